@@ -1,0 +1,97 @@
+import type { Database } from 'better-sqlite3';
+import type { ServiceConfig } from './config';
+
+/** Answer members; "result" 0 is success. */
+export type Envelope = { result: number; result_message?: string } & Record<string, unknown>;
+
+/** Thrown by an action to answer with a failure envelope. */
+export class ActionFailure extends Error {
+  constructor(
+    message: string,
+    readonly code = 1,
+  ) {
+    super(message);
+  }
+}
+
+export function ok(members: Record<string, unknown> = {}): Envelope {
+  return { result: 0, result_message: 'Success', ...members };
+}
+
+export function failure(message: string, code = 1): Envelope {
+  return { result: code, result_message: message };
+}
+
+/** The request's parameters in the order they were sent, after undoing the full-URI encoding once. */
+export class Params {
+  private constructor(private readonly entries: Map<string, string>) {}
+
+  /** Parses "lang=…&k=v…". Returns undefined for text that is not valid percent-encoding. */
+  static parse(encoded: string): Params | undefined {
+    let text: string;
+    try {
+      text = decodeURIComponent(encoded);
+    } catch {
+      return undefined;
+    }
+    const entries = new Map<string, string>();
+    for (const pair of text.split('&')) {
+      if (!pair) continue;
+      const at = pair.indexOf('=');
+      if (at < 0) entries.set(pair, '');
+      else entries.set(pair.slice(0, at), pair.slice(at + 1));
+    }
+    return new Params(entries);
+  }
+
+  has(name: string): boolean {
+    return this.entries.has(name);
+  }
+
+  names(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  optional(name: string): string | undefined {
+    return this.entries.get(name);
+  }
+
+  /** A value sent as is (codes, identifiers, tokens). */
+  text(name: string): string {
+    const value = this.entries.get(name);
+    if (value === undefined) throw new ActionFailure(`Missing parameter: ${name}`, 400);
+    return value;
+  }
+
+  /** A free-text value that the client component-encoded: decoded once more here. */
+  freeText(name: string): string {
+    const value = this.text(name);
+    try {
+      return decodeURIComponent(value);
+    } catch {
+      throw new ActionFailure(`Malformed parameter: ${name}`, 400);
+    }
+  }
+
+  integer(name: string): number {
+    const value = this.text(name);
+    if (!/^-?\d+$/.test(value)) throw new ActionFailure(`Malformed parameter: ${name}`, 400);
+    return Number(value);
+  }
+}
+
+export interface UploadedFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
+export interface ActionContext {
+  params: Params;
+  files: UploadedFile[];
+  db: Database;
+  config: ServiceConfig;
+  now: () => Date;
+}
+
+export type Action = (ctx: ActionContext) => Envelope | Promise<Envelope>;

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { configureCipher, createCipher, decryp, encryp } from './cipher';
+import { bytesToBase64, utf8 } from './encoding';
+import { demoSettings } from '../testing/demoSettings';
+
+const { payloadKey: KEY, payloadIv: IV } = demoSettings();
+
+// Computed with: openssl enc -aes-256-cbc -K <hex key> -iv <hex iv> -base64 -A
+const OPENSSL_VECTORS: Array<[string, string]> = [
+  ['', 'Tby3d5VX6gFLPG026t8qiQ=='],
+  ['lang=en&keyword=new%20year', 'EDhNSNkxJaYiPTeflkzL4L8ACD9Ns+0Uga/62Wl4Ud0='],
+  ['Grüße, 會員 ✓', 'YgnDhL9o20r26xH7Sua4WGt2q1HYDTHoR4Kd9QDG65k='],
+];
+
+describe('payload cipher', () => {
+  it.each(['webcrypto', 'noble'] as const)('%s matches openssl byte for byte', async (engine) => {
+    const cipher = createCipher(KEY, IV, engine);
+    for (const [plain, expected] of OPENSSL_VECTORS) {
+      expect(bytesToBase64(await cipher.encryptBytes(utf8.encode(plain)))).toBe(expected);
+    }
+  });
+
+  it('round-trips non-ASCII text and grows by whole blocks', async () => {
+    configureCipher(KEY, IV);
+    for (const text of ['', 'a', 'x'.repeat(15), 'x'.repeat(16), '會員 QR ✓ 🏠', '{"user_info_id":"15"}']) {
+      const sealed = await encryp(text);
+      const n = utf8.encode(text).length;
+      expect(atob(sealed).length).toBe(16 * (Math.floor(n / 16) + 1));
+      expect(await decryp(sealed)).toBe(text);
+    }
+  });
+
+  it('rejects foreign texts: not base64, partial blocks, wrong key', async () => {
+    configureCipher(KEY, IV);
+    const otherKey = createCipher('z'.repeat(32), IV);
+    const foreign = bytesToBase64(await otherKey.encryptBytes(utf8.encode('{"user_info_id":"1"}')));
+    for (const text of ['not base64 at all!', btoa('short'), foreign]) {
+      await expect(decryp(text)).rejects.toThrow();
+    }
+  });
+
+  it('replaces malformed UTF-8 instead of failing', async () => {
+    const cipher = createCipher(KEY, IV);
+    configureCipher(KEY, IV);
+    const sealed = bytesToBase64(await cipher.encryptBytes(new Uint8Array([0x61, 0xff, 0x62])));
+    expect(await decryp(sealed)).toBe('a\ufffdb');
+  });
+});
