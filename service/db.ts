@@ -37,7 +37,8 @@ const MIGRATIONS: readonly string[] = [
     is_first_login TEXT,
     should_update_password TEXT NOT NULL DEFAULT 'no',
     failed_logins INTEGER NOT NULL DEFAULT 0,
-    last_failed_at INTEGER
+    last_failed_at INTEGER,
+    password_reset_at INTEGER
   );
   CREATE TABLE tokens (
     token_hash TEXT PRIMARY KEY,
@@ -67,6 +68,14 @@ const MIGRATIONS: readonly string[] = [
 ];
 
 export type Db = Database.Database;
+
+/** The database's name inside DATA_DIR. */
+export const DB_FILE_NAME = 'club.sqlite';
+
+/** "YYYY-MM-DD HH:MM:SS" in UTC, the form the record's date-times are stored and sent in. */
+export function timestampText(date: Date): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadConfig } from './config';
-import { openDatabase, setSetting, type Db } from './db';
+import { DB_FILE_NAME, openDatabase, setSetting, timestampText, type Db } from './db';
 import { hashPassword } from './passwords';
 
 /** The demo accounts, also listed in the README. */
@@ -25,7 +25,7 @@ export function isSeeded(db: Db): boolean {
 
 export async function seedDemo(db: Db, now = new Date()): Promise<void> {
   const hashed = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)));
-  const stamp = now.toISOString().slice(0, 19).replace('T', ' ');
+  const stamp = timestampText(now);
   db.transaction(() => {
     setSetting(db, 'min_version', '1.0000');
     setSetting(db, 'startup_mode', 'none');
@@ -44,7 +44,7 @@ export async function seedDemo(db: Db, now = new Date()): Promise<void> {
 /** Opens the database in DATA_DIR, seeding it when it is new. */
 export async function openDataDir(dataDir: string): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(path.join(dataDir, 'club.sqlite'));
+  const db = openDatabase(path.join(dataDir, DB_FILE_NAME));
   if (!isSeeded(db)) await seedDemo(db);
   return db;
 }

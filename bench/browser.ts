@@ -1,0 +1,21 @@
+// Page entry: the driver prepares before throttling the CPU, then runs.
+import { prepareSuite, type CaseResult, type Suite } from './suite';
+
+export interface BenchPage {
+  prepare(key: string, iv: string): Promise<void>;
+  run(): Promise<CaseResult[]>;
+}
+
+let suite: Suite | undefined;
+
+const page: BenchPage = {
+  async prepare(key, iv) {
+    suite = await prepareSuite(key, iv);
+  },
+  async run() {
+    if (!suite) throw new Error('prepare() first.');
+    return suite.run((line) => console.log(line));
+  },
+};
+
+(globalThis as { benchPage?: BenchPage }).benchPage = page;

@@ -1,0 +1,45 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './app/theme.css';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { AppLanguage } from './app/AppLanguage';
+import { MyApp } from './app/MyApp';
+import { parseSettings, SettingsError } from './app/settings';
+import { StartPage } from './app/StartPage';
+import { configureCipher } from './core/cipher';
+import { configureServiceHost, constants } from './core/constants';
+import { enableHardwareBackButton } from './platform/app';
+import { preferences } from './platform/preferences';
+import { platformName } from './platform/runtime';
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  const language = new AppLanguage();
+  try {
+    await language.fetchLocale(preferences);
+  } catch (error) {
+    // Unreadable preferences: keep the default locale and go on.
+    console.warn('Stored locale not read', error);
+  }
+
+  let settings;
+  try {
+    settings = parseSettings(import.meta.env, { production: import.meta.env.MODE !== 'demo', pageOrigin: location.origin });
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    root.render(<p className="settings-error">{error.message}</p>);
+    return;
+  }
+  configureCipher(settings.payloadKey, settings.payloadIv);
+  configureServiceHost(settings.serviceHost);
+  constants.osPlatform = platformName();
+
+  setupIonicReact({ hardwareBackButton: true });
+  enableHardwareBackButton();
+  root.render(<MyApp language={language} settings={settings} home={() => <StartPage />} />);
+}
+
+void main();

@@ -1,0 +1,18 @@
+import { NetworkError } from '../core/networking';
+
+/** Title and text for a call that failed without an answer from the service. */
+export function describeFailure(error: unknown): { title: string; message: string } {
+  if (error instanceof NetworkError) {
+    switch (error.kind) {
+      case 'connection':
+        return { title: 'No connection', message: 'The service cannot be reached. Please check your connection and try again.' };
+      case 'timeout':
+        return { title: 'No answer', message: 'The service did not answer in time. Please try again.' };
+      case 'status':
+        return { title: 'Service unavailable', message: `The service is not available right now (${error.message}). Please try again later.` };
+      case 'request':
+        return { title: 'Error', message: 'The request could not be sent. Please try again.' };
+    }
+  }
+  return { title: 'Error', message: 'Something went wrong. Please try again.' };
+}

@@ -1,0 +1,60 @@
+import { IonNav } from '@ionic/react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { BackPriority, onBackButton } from './backButton';
+
+/** A screen is a render function: IonNav calls components as plain functions, which breaks hooks. */
+export type Screen = () => ReactElement;
+
+export interface Navigator {
+  push(screen: Screen): Promise<void>;
+  pop(): Promise<void>;
+  /** Replaces every route with `screen`: back cannot return to what was there. */
+  replaceStack(screen: Screen): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  /** What back does on the root screen (the home screen's "tap again" rule); none leaves it be. */
+  setRootBackHandler(handler: (() => void) | undefined): void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside AppNavigator');
+  return navigator;
+}
+
+/** The one navigation stack of the app. */
+export function AppNavigator({ root }: { root: Screen }) {
+  const navRef = useRef<HTMLIonNavElement>(null);
+  const rootBack = useRef<(() => void) | undefined>(undefined);
+
+  const navigator = useMemo<Navigator>(() => {
+    const nav = () => {
+      if (!navRef.current) throw new Error('The navigator is not mounted.');
+      return navRef.current;
+    };
+    return {
+      push: async (screen) => void (await nav().push(screen)),
+      pop: async () => void (await nav().pop()),
+      replaceStack: async (screen) => void (await nav().setRoot(screen)),
+      canGoBack: () => nav().canGoBack(),
+      setRootBackHandler: (handler) => {
+        rootBack.current = handler;
+      },
+    };
+  }, []);
+
+  useEffect(
+    () =>
+      onBackButton(BackPriority.navigator, () => {
+        void navigator.canGoBack().then((can) => (can ? navigator.pop() : rootBack.current?.()));
+      }),
+    [navigator],
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <IonNav ref={navRef} root={root} />
+    </NavigatorContext.Provider>
+  );
+}
