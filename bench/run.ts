@@ -1,0 +1,36 @@
+// Answer decode and request encode: the project against crypto-js, noble and a
+// bare WebCrypto pipeline, in Node and in a CPU-throttled Chromium.
+import { cpus } from 'node:os';
+import { demoSettings } from '../src/testing/demoSettings';
+import { runInChromium } from './chromium';
+import { overhead, speedup, table } from './report';
+import { prepareSuite } from './suite';
+
+const CPU_SLOWDOWN = 4;
+const progress = (line: string) => process.stderr.write(`  ${line}\n`);
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const { payloadKey, payloadIv } = demoSettings();
+  console.log(`CPU: ${cpus()[0]?.model ?? 'unknown'} x${cpus().length}`);
+
+  progress('Node: preparing');
+  const nodeResults = await (await prepareSuite(payloadKey, payloadIv)).run(progress);
+  console.log(`\n${table(`Node ${process.version} (tsx)`, nodeResults)}\n`);
+
+  progress(`Chromium: bundling, preparing, then running at ${CPU_SLOWDOWN}x CPU slowdown`);
+  const chrome = await runInChromium(payloadKey, payloadIv, CPU_SLOWDOWN, progress);
+  console.log(`\n${table(`Chromium ${chrome.version}, CPU throttled ${CPU_SLOWDOWN}x`, chrome.results)}\n`);
+
+  const mb = chrome.results.find((r) => r.op === 'decode' && r.label === '1 MB');
+  if (mb) {
+    console.log(`1 MB decode in Chromium at ${CPU_SLOWDOWN}x: ${speedup(mb).toFixed(1)}x faster than crypto-js (goal >= 12x)`);
+    console.log(`1 MB decode in Chromium at ${CPU_SLOWDOWN}x: project / bare WebCrypto = ${overhead(mb).toFixed(2)} (goal <= 1.1)`);
+  }
+  console.log(`\nTotal ${((performance.now() - started) / 1000).toFixed(0)} s`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
