@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { encodeComponent } from '../../src/core/encoding';
+import { call, startClientService, type ClientService } from '../testClient';
+
+let service: ClientService;
+
+beforeAll(async () => {
+  service = await startClientService();
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  service.db.prepare('DELETE FROM applications').run();
+});
+
+/** The form's three fields as the app sends them, and "event_id" for an event registration. */
+const joinUs = (name: string, email: string, phone: string, eventId?: string) =>
+  call('doJoinUs.php', [
+    ['name', encodeComponent(name)],
+    ['email', encodeComponent(email)],
+    ['phone', phone],
+    ...(eventId === undefined ? [] : [['event_id', eventId] as const]),
+  ]);
+
+const applications = () => service.db.prepare('SELECT name, email, phone, event_id FROM applications ORDER BY id').all();
+
+describe('doJoinUs.php', () => {
+  it('stores every submission, decoded, with the event it registers for', async () => {
+    expect(await joinUs('Chan Tai Man', 'tai+man@example.com', '+85291234567')).toMatchObject({ result: 0 });
+    expect(await joinUs('Chan Tai Man', 'tai+man@example.com', '+85291234567', '42')).toMatchObject({ result: 0 });
+    expect(applications()).toEqual([
+      { name: 'Chan Tai Man', email: 'tai+man@example.com', phone: '+85291234567', event_id: null },
+      { name: 'Chan Tai Man', email: 'tai+man@example.com', phone: '+85291234567', event_id: '42' },
+    ]);
+  });
+
+  it.each([
+    ['an empty name', ' ', 'a@example.com', '123', 'Please enter name'],
+    ['an empty e-mail', 'Ann', '', '123', 'Please enter email'],
+    ['an e-mail without "@"', 'Ann', 'ann.example.com', '123', 'Wrong email format'],
+    ['an empty phone', 'Ann', 'a@example.com', '', 'Please enter phone number'],
+    ['a name of 201 characters', 'n'.repeat(201), 'a@example.com', '123', 'The name is too long.'],
+  ])('refuses %s and stores nothing', async (_label, name, email, phone, message) => {
+    expect(await joinUs(name, email, phone)).toEqual({ result: 400, result_message: message });
+    expect(applications()).toEqual([]);
+  });
+
+  it('refuses a request without a phone parameter', async () => {
+    const answer = await call('doJoinUs.php', [['name', 'Ann'], ['email', 'a%40example.com']]);
+    expect(answer).toEqual({ result: 400, result_message: 'Missing parameter: phone' });
+  });
+});
