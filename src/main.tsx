@@ -2,14 +2,16 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@fontsource/abel/400.css';
 import './app/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppLanguage } from './app/AppLanguage';
 import { MyApp } from './app/MyApp';
 import { parseSettings, SettingsError } from './app/settings';
-import { StartPage } from './app/StartPage';
 import { configureCipher } from './core/cipher';
+import { MyHomeScreen } from './features/home/MyHomeScreen';
+import { SpashingScreen } from './features/membership/SpashingScreen';
 import { configureServiceHost, constants } from './core/constants';
 import { enableHardwareBackButton } from './platform/app';
 import { preferences } from './platform/preferences';
@@ -39,7 +41,9 @@ async function main(): Promise<void> {
 
   setupIonicReact({ hardwareBackButton: true });
   enableHardwareBackButton();
-  root.render(<MyApp language={language} settings={settings} home={() => <StartPage />} />);
+  root.render(
+    <MyApp language={language} settings={settings} start={() => <SpashingScreen />} home={(initialIndex) => () => <MyHomeScreen initialIndex={initialIndex} />} />,
+  );
 }
 
 void main();

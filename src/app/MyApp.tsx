@@ -11,11 +11,13 @@ interface MyAppProps {
   language: AppLanguage;
   settings: Settings;
   /** The only initial screen. */
-  home: Screen;
+  start: Screen;
+  /** The home screen on a given tab, for the flows that end there. */
+  home: (initialIndex: number) => Screen;
 }
 
 /** Root view: resolves the locale, loads its string table, then shows the first screen. */
-export function MyApp({ language, settings, home }: MyAppProps) {
+export function MyApp({ language, settings, start, home }: MyAppProps) {
   const held = useSyncExternalStore(
     (listener) => language.addListener(listener),
     () => language.appLocal,
@@ -47,7 +49,7 @@ export function MyApp({ language, settings, home }: MyAppProps) {
   return (
     <AppContext.Provider value={services}>
       <IonApp>
-        <AppNavigator root={home} />
+        <AppNavigator root={start} home={home} />
       </IonApp>
     </AppContext.Provider>
   );

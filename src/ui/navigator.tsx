@@ -11,8 +11,13 @@ export interface Navigator {
   /** Replaces every route with `screen`: back cannot return to what was there. */
   replaceStack(screen: Screen): Promise<void>;
   canGoBack(): Promise<boolean>;
-  /** What back does on the root screen (the home screen's "tap again" rule); none leaves it be. */
-  setRootBackHandler(handler: (() => void) | undefined): void;
+  /** Replaces every route with a new home screen on the given tab. */
+  openHome(initialIndex: number): Promise<void>;
+  /**
+   * What back does on the root screen (the home screen's "tap again" rule).
+   * The returned function removes it, unless a newer handler has replaced it.
+   */
+  setRootBackHandler(handler: () => void): () => void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -24,7 +29,7 @@ export function useNavigator(): Navigator {
 }
 
 /** The one navigation stack of the app. */
-export function AppNavigator({ root }: { root: Screen }) {
+export function AppNavigator({ root, home }: { root: Screen; home: (initialIndex: number) => Screen }) {
   const navRef = useRef<HTMLIonNavElement>(null);
   const rootBack = useRef<(() => void) | undefined>(undefined);
 
@@ -38,11 +43,15 @@ export function AppNavigator({ root }: { root: Screen }) {
       pop: async () => void (await nav().pop()),
       replaceStack: async (screen) => void (await nav().setRoot(screen)),
       canGoBack: () => nav().canGoBack(),
+      openHome: async (initialIndex) => void (await nav().setRoot(home(initialIndex))),
       setRootBackHandler: (handler) => {
         rootBack.current = handler;
+        return () => {
+          if (rootBack.current === handler) rootBack.current = undefined;
+        };
       },
     };
-  }, []);
+  }, [home]);
 
   useEffect(
     () =>

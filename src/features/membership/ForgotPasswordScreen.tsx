@@ -1,0 +1,76 @@
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useState } from 'react';
+import { useTranslate } from '../../app/AppContext';
+import { useDialogs } from '../../ui/dialogs';
+import { BackRow, dismissKeyboard, LogoHeader } from '../../ui/layout';
+import { useNavigator } from '../../ui/navigator';
+import { TextField } from '../../ui/TextField';
+import { sendForgotPassword } from './passwords';
+
+export function ForgotPasswordScreen() {
+  const translate = useTranslate();
+  const dialogs = useDialogs();
+  const navigator = useNavigator();
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState<string>();
+  const [sending, setSending] = useState(false);
+
+  const submit = () => {
+    const message = email === '' ? (translate('Please enter email') ?? '') : undefined;
+    setError(message);
+    if (message !== undefined) return;
+    setSending(true);
+    void dialogs.runWithLoader(
+      async () => {
+        try {
+          return await sendForgotPassword(email);
+        } finally {
+          setSending(false);
+        }
+      },
+      async (outcome) => {
+        if (outcome.success) setEmail('');
+        // "confirm" closes the alert and then this screen, whatever the outcome.
+        await dialogs.alert({
+          title: outcome.success ? 'Success' : 'Error',
+          message: outcome.success ? 'We have received your request, please check your email' : (outcome.resultMessage ?? ''),
+          buttons: [{ text: 'confirm', action: () => void navigator.pop() }],
+        });
+      },
+    );
+  };
+
+  return (
+    <IonPage>
+      <LogoHeader />
+      <IonContent onClick={dismissKeyboard}>
+        <BackRow title="Forgot password" onBack={() => void navigator.pop()} />
+        <form
+          className="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            submit();
+          }}
+        >
+          <p>Please input your email to get a new password</p>
+          <TextField
+            label="Email Address"
+            type="email"
+            inputMode="email"
+            enterKeyHint="next"
+            autocomplete="email"
+            value={email}
+            onChange={setEmail}
+            error={error}
+            onSubmit={() => (document.activeElement as HTMLElement | null)?.blur()}
+          />
+          {sending && <IonSpinner name="circular" aria-label="Sending" />}
+          <IonButton expand="block" type="submit">
+            Send
+          </IonButton>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,92 @@
+import { IonButton, IonContent, IonFooter, IonPage, IonToolbar } from '@ionic/react';
+import { useRef, useState, type ReactNode } from 'react';
+import { fieldFocusChange } from '../../core/constants';
+import { useDialogs } from '../../ui/dialogs';
+import { BackRow, dismissKeyboard, LogoHeader } from '../../ui/layout';
+import { useNavigator, type Screen } from '../../ui/navigator';
+import { TextField } from '../../ui/TextField';
+import { doJoinUs, joinUsRules, type JoinUsForm } from './joinUs';
+import { hasErrors, validateAll } from './validators';
+
+interface JoinFormProps {
+  intro: ReactNode;
+  submitLabel: string;
+  /** Set for an event registration. */
+  eventId?: string;
+  success: (name: string) => Screen;
+}
+
+const EMPTY: JoinUsForm = { name: '', email: '', phone: '' };
+
+/** The join-the-club and event registration form; both send "doJoinUs.php". */
+export function JoinForm({ intro, submitLabel, eventId, success }: JoinFormProps) {
+  const dialogs = useDialogs();
+  const navigator = useNavigator();
+  const [form, setForm] = useState<JoinUsForm>(EMPTY);
+  const [errors, setErrors] = useState<Partial<JoinUsForm>>({});
+  const resultMessage = useRef('Error');
+  const emailRef = useRef<HTMLIonInputElement>(null);
+  const phoneRef = useRef<HTMLIonInputElement>(null);
+  const set = (key: keyof JoinUsForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  const submit = () => {
+    const found = validateAll(form, joinUsRules);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    const sent = form;
+    void dialogs.runWithLoader(
+      () => doJoinUs(sent, eventId, resultMessage.current),
+      async (outcome) => {
+        resultMessage.current = outcome.resultMessage;
+        if (!outcome.success) {
+          await dialogs.toast(outcome.resultMessage, 'middle');
+          return;
+        }
+        await navigator.push(success(sent.name));
+        // The cleared form waits under the success page.
+        setForm(EMPTY);
+      },
+    );
+  };
+
+  return (
+    <IonPage>
+      <LogoHeader />
+      <IonContent onClick={dismissKeyboard}>
+        <BackRow title="Welcome to join the club!" onBack={() => void navigator.pop()} />
+        <form
+          className="form join-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            submit();
+          }}
+        >
+          {intro}
+          <TextField label="Name" autocomplete="name" enterKeyHint="next" value={form.name} onChange={set('name')} error={errors.name} onSubmit={() => fieldFocusChange(document.activeElement as HTMLElement, emailRef.current)} />
+          <TextField
+            ref={emailRef}
+            label="Email Address"
+            type="email"
+            inputMode="email"
+            autocomplete="email"
+            enterKeyHint="next"
+            helperText=" "
+            value={form.email}
+            onChange={set('email')}
+            error={errors.email}
+            onSubmit={() => fieldFocusChange(document.activeElement as HTMLElement, phoneRef.current)}
+          />
+          <TextField ref={phoneRef} label="Phone Number" type="tel" inputMode="decimal" autocomplete="tel" enterKeyHint="done" value={form.phone} onChange={set('phone')} error={errors.phone} onSubmit={() => (document.activeElement as HTMLElement | null)?.blur()} />
+        </form>
+      </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <IonButton expand="block" onClick={submit}>
+            {submitLabel}
+          </IonButton>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+}

@@ -1,0 +1,171 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import QRCode from 'react-qr-code';
+import { constants, fieldFocusChange } from '../../core/constants';
+import { useDialogs } from '../../ui/dialogs';
+import { dismissKeyboard } from '../../ui/layout';
+import { useNavigator } from '../../ui/navigator';
+import { TextField } from '../../ui/TextField';
+import { ChangePasswordScreen } from './ChangePasswordScreen';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { JoinUsScreen } from './JoinUsScreen';
+import { emptyEventLists, isLoggedIn, login, logout, memberQrPayload } from './session';
+import { emailValidator, hasErrors, validateAll } from './validators';
+import { passwordRequired } from './passwords';
+
+// Shared by every instance for the life of the process: typed text survives
+// leaving and re-entering the tab until a login succeeds.
+const draft = { email: '', password: '', resultMessage: 'Error' };
+const rules = { email: emailValidator(), password: passwordRequired };
+
+/** The fifth tab: the login form for visitors, the member card with the QR code after login. */
+export function LoginScreen() {
+  const [, rebuild] = useState(0);
+  const [email, setEmail] = useState(draft.email);
+  const [password, setPassword] = useState(draft.password);
+  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const [qrPayload, setQrPayload] = useState<string>();
+  const passwordRef = useRef<HTMLIonInputElement>(null);
+  const dialogs = useDialogs();
+  const navigator = useNavigator();
+  const member = isLoggedIn();
+
+  useEffect(() => {
+    if (!isLoggedIn()) return;
+    let live = true;
+    void memberQrPayload().then((payload) => live && setQrPayload(payload));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const changeEmail = (text: string) => {
+    draft.email = text;
+    setEmail(text);
+  };
+  const changePassword = (text: string) => {
+    draft.password = text;
+    setPassword(text);
+  };
+
+  const submit = () => {
+    const found = validateAll({ email, password }, rules);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    void dialogs.runWithLoader(
+      async () => {
+        try {
+          return await login(email, password, draft.resultMessage);
+        } finally {
+          emptyEventLists();
+        }
+      },
+      async (outcome) => {
+        draft.resultMessage = outcome.resultMessage;
+        if (!outcome.success) {
+          await dialogs.toast(outcome.resultMessage, 'middle');
+          return;
+        }
+        changeEmail('');
+        changePassword('');
+        setQrPayload(await memberQrPayload());
+        if (constants.userInfo?.shouldUpdatePassword === 'yes') void navigator.push(() => <ChangePasswordScreen />);
+      },
+    );
+  };
+
+  const confirmLogout = () =>
+    dialogs.alert({
+      title: 'Log Out',
+      message: 'Are you sure you want to log out?',
+      buttons: [
+        { text: 'Cancel' },
+        {
+          text: 'Confirm',
+          action: () =>
+            void dialogs.runWithLoader(
+              async () => {
+                try {
+                  return await logout();
+                } finally {
+                  emptyEventLists();
+                }
+              },
+              (done) => {
+                if (done) {
+                  setQrPayload(undefined);
+                  rebuild((n) => n + 1);
+                }
+              },
+            ),
+        },
+      ],
+    });
+
+  if (member) {
+    const info = constants.userInfo;
+    return (
+      <IonContent className="login-screen" onClick={dismissKeyboard}>
+        <div className="member-view">
+          <h2 className="member-name">{info?.displayName}</h2>
+          <p className="member-name">{info?.gainProfileRaw}</p>
+          <div className="member-qr" data-testid="member-qr">
+            {qrPayload && <QRCode value={qrPayload} size={220} title="Member QR code" />}
+          </div>
+          <p className="version">ver: {constants.versionDisplay}</p>
+          <IonButton expand="block" onClick={() => void navigator.push(() => <ChangePasswordScreen />)}>
+            Change password
+          </IonButton>
+          <IonButton expand="block" fill="outline" onClick={() => void confirmLogout()}>
+            Logout
+          </IonButton>
+        </div>
+      </IonContent>
+    );
+  }
+
+  return (
+    <IonContent className="login-screen" onClick={dismissKeyboard}>
+      <form
+        className="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          submit();
+        }}
+      >
+        <TextField
+          label="Email"
+          type="email"
+          inputMode="email"
+          enterKeyHint="next"
+          autocomplete="email"
+          value={email}
+          onChange={changeEmail}
+          error={errors.email}
+          onSubmit={() => fieldFocusChange(document.activeElement as HTMLElement, passwordRef.current)}
+        />
+        <TextField
+          ref={passwordRef}
+          label="Password"
+          type="password"
+          enterKeyHint="next"
+          autocomplete="current-password"
+          value={password}
+          onChange={changePassword}
+          error={errors.password}
+          onSubmit={submit}
+        />
+        <IonButton expand="block" type="submit">
+          Login
+        </IonButton>
+        <IonButton fill="clear" className="link-button" onClick={() => void navigator.push(() => <ForgotPasswordScreen />)}>
+          Forgot password
+        </IonButton>
+        <IonButton expand="block" fill="outline" onClick={() => void navigator.push(() => <JoinUsScreen />)}>
+          Register
+        </IonButton>
+      </form>
+    </IonContent>
+  );
+}

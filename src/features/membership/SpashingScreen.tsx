@@ -1,0 +1,91 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { NetworkError } from '../../core/networking';
+import { openUrl } from '../../platform/launcher';
+import { useDialogs } from '../../ui/dialogs';
+import { describeFailure } from '../../ui/failure';
+import { useNavigator } from '../../ui/navigator';
+import { appChecking, initDeviceInfo, loginByToken, type StartupMessage } from './startup';
+
+/**
+ * The first screen: version check, the service's start-up message, automatic
+ * login, then the home screen on its first tab. No texts, no controls.
+ */
+export function SpashingScreen() {
+  const dialogs = useDialogs();
+  const navigator = useNavigator();
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Strict mode mounts twice in development; the sequence must run once.
+    if (started.current) return;
+    started.current = true;
+
+    const goHome = () => void navigator.openHome(0);
+
+    /** Resolves true to try again, false to go on as a visitor. */
+    const askRetry = (error: unknown) =>
+      new Promise<boolean>((resolve) => {
+        const { title, message } = describeFailure(error);
+        void dialogs.alert({
+          title,
+          message,
+          dismissible: false,
+          buttons: [
+            { text: 'Continue', action: () => resolve(false) },
+            { text: 'Try again', action: () => resolve(true) },
+          ],
+        });
+      });
+
+    /** The automatic login; a failed one goes on as a visitor. */
+    const tryLogin = async (): Promise<void> => {
+      try {
+        await loginByToken();
+      } catch (error) {
+        console.error(error);
+        if (error instanceof NetworkError && (await askRetry(error))) return tryLogin();
+      }
+    };
+
+    const showStartupMessage = (startup: StartupMessage) =>
+      void dialogs.alert({
+        title: startup.title ?? '',
+        message: startup.message ?? '',
+        dismissible: false,
+        buttons: [
+          startup.mustUpdate === 'yes'
+            ? { text: 'Cancel' }
+            : { text: 'Later', action: () => void tryLogin().then(goHome) },
+          { text: 'Update now', action: () => void openUrl(startup.goToLink) },
+        ],
+      });
+
+    const jump = async (): Promise<void> => {
+      let outcome;
+      try {
+        outcome = await appChecking();
+      } catch (error) {
+        console.error(error);
+        if (await askRetry(error)) return jump();
+        await tryLogin();
+        return goHome();
+      }
+      if (!outcome.allowEntry) return showStartupMessage(outcome.startup);
+      await tryLogin();
+      goHome();
+    };
+
+    void initDeviceInfo();
+    void jump();
+  }, [dialogs, navigator]);
+
+  return (
+    <IonPage className="splash-screen">
+      <IonContent className="splash-content" scrollY={false}>
+        <img className="splash-picture" src={`${import.meta.env.BASE_URL}images/loading_page.svg`} alt="" />
+        <IonSpinner className="splash-spinner" name="circular" aria-label="Loading" />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,76 @@
+import { constants, PrefKeys } from '../../core/constants';
+import { encryp } from '../../core/cipher';
+import { encodeComponent } from '../../core/encoding';
+import { isSuccess, Network, resultMessageOf } from '../../core/networking';
+import { preferences } from '../../platform/preferences';
+import { UserInfo } from './userInfo';
+
+/** Both login values are set: the member view and the login parameters apply. */
+export function isLoggedIn(): boolean {
+  return constants.userName !== '' && constants.token !== '';
+}
+
+export interface LoginOutcome {
+  success: boolean;
+  /** The service's message of the last refused login, else the previous one. */
+  resultMessage: string;
+}
+
+/** Posts the typed credentials; on success keeps the token and user name for the next start. */
+export async function login(email: string, password: string, previousMessage = 'Error'): Promise<LoginOutcome> {
+  const envelope = await new Network().networking('doLoginV2.php', {
+    username: encodeComponent(email),
+    password: encodeComponent(password),
+    version: constants.version,
+    device: constants.model,
+    platform: constants.osPlatform,
+    os_version: constants.osVersion,
+    push_key: constants.pushKey,
+  });
+  if (!isSuccess(envelope)) return { success: false, resultMessage: resultMessageOf(envelope) ?? previousMessage };
+
+  // Throws for a record of the wrong shape, before anything is kept.
+  const record = UserInfo.fromJson(envelope.user_info);
+  await preferences.set(PrefKeys.token, record.token ?? '');
+  await preferences.set(PrefKeys.userName, record.email ?? '');
+  constants.token = (await preferences.get(PrefKeys.token)) ?? '';
+  constants.userName = (await preferences.get(PrefKeys.userName)) ?? '';
+  constants.userInfo = record;
+  constants.memberTypeId = record.membershipTypeId ?? 0;
+  return { success: true, resultMessage: previousMessage };
+}
+
+/** Ends the session on the service; only then is the local login state cleared. */
+export async function logout(): Promise<boolean> {
+  const envelope = await new Network().networking('doLogout.php', { username: constants.userName, token: constants.token });
+  if (!isSuccess(envelope)) return false;
+  for (const key of [PrefKeys.token, PrefKeys.userName, PrefKeys.memberNum, PrefKeys.email]) await preferences.set(key, '');
+  constants.userName = '';
+  constants.memberTypeId = 0;
+  emptyListsAfterLogout();
+  constants.token = '';
+  constants.userInfo = undefined;
+  return true;
+}
+
+/** Login and logout both show a fresh event list. */
+export function emptyEventLists(): void {
+  constants.eventLists.length = 0;
+  constants.eventIdList.length = 0;
+}
+
+function emptyListsAfterLogout(): void {
+  emptyEventLists();
+  constants.newsLists.length = 0;
+  constants.newsIdList.length = 0;
+}
+
+function microsecondsNow(): string {
+  return String(Math.round((performance.timeOrigin + performance.now()) * 1000));
+}
+
+/** The code organisers scan at events: the member id and a time stamp, sealed with the payload cipher. */
+export async function memberQrPayload(info: UserInfo | undefined = constants.userInfo): Promise<string | undefined> {
+  if (!info || !isLoggedIn()) return undefined;
+  return encryp(JSON.stringify({ user_info_id: info.userInfoId === undefined ? '' : String(info.userInfoId), timeStamp: microsecondsNow() }));
+}

@@ -1,0 +1,91 @@
+import { constants, PrefKeys } from '../../core/constants';
+import { listOf, RecordError } from '../../core/json';
+import { isSuccess, Network } from '../../core/networking';
+import { readDeviceData } from '../../platform/device';
+import { preferences } from '../../platform/preferences';
+import { Period } from './period';
+import { userInfoFromJson, UserInfo } from './userInfo';
+
+export interface StartupMessage {
+  title?: string;
+  message?: string;
+  /** Where "Update now" leads. */
+  goToLink: string;
+  /** "yes" forces the update: there is no way past the message. */
+  mustUpdate: string;
+}
+
+export type CheckOutcome = { allowEntry: true } | { allowEntry: false; startup: StartupMessage };
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** Phones report model and OS version; elsewhere both stay "". */
+export async function initDeviceInfo(): Promise<void> {
+  const device = await readDeviceData();
+  if (device.platform === 'android' || device.platform === 'ios') {
+    constants.model = device.model;
+    constants.osVersion = device.osVersion;
+  }
+}
+
+function readPeriods(value: unknown): Period[] {
+  if (value === undefined || value === null) return [];
+  try {
+    return listOf(value, Period.fromJson, 'period');
+  } catch (error) {
+    // An unreadable list must not keep the member out: the profile still has "This Month".
+    if (error instanceof RecordError) return [];
+    throw error;
+  }
+}
+
+/** May this version run? Fills the period list when it may. */
+export async function appChecking(): Promise<CheckOutcome> {
+  const envelope = await new Network().networking('appchecking.php', { version: constants.version, platform: constants.osPlatform });
+  if (!isSuccess(envelope)) return { allowEntry: false, startup: { goToLink: '', mustUpdate: '' } };
+  const startup = envelope.startupMessage;
+  if (startup === undefined || startup === null) {
+    constants.periodList = [...readPeriods(envelope.period), Period.thisMonth()];
+    return { allowEntry: true };
+  }
+  const m = (typeof startup === 'object' ? startup : {}) as Record<string, unknown>;
+  return {
+    allowEntry: false,
+    startup: { title: text(m.title), message: text(m.message), goToLink: text(m.go_to_link) ?? '', mustUpdate: text(m.must_update) ?? '' },
+  };
+}
+
+/**
+ * Logs in again with the stored token. True when the service took it; throws
+ * (RecordError) when its member record is not readable.
+ */
+export async function loginByToken(): Promise<boolean> {
+  await initDeviceInfo();
+  const [uuid, token, pushKey, userName] = await Promise.all(
+    [PrefKeys.uuid, PrefKeys.token, PrefKeys.pushKey, PrefKeys.userName].map((key) => preferences.get(key)),
+  );
+  const params = new Map([
+    ['version', constants.version],
+    ['platform', constants.osPlatform],
+    ['device', constants.model],
+    ['os_version', constants.osVersion],
+  ]);
+  // Sent only when stored; an empty text counts as stored.
+  if (uuid !== undefined) params.set('uuid', uuid);
+  if (token !== undefined) params.set('token', token);
+  if (pushKey !== undefined) params.set('push_key', pushKey);
+  if (userName !== undefined) params.set('username', userName);
+
+  const envelope = await new Network().networking('doLoginByTokenV2.php', params);
+  if (!isSuccess(envelope) || envelope.user_info === undefined || envelope.user_info === null) return false;
+
+  const record = UserInfo.fromJson(envelope.user_info);
+  await preferences.set(PrefKeys.token, record.token ?? '');
+  await preferences.set(PrefKeys.userName, record.email ?? '');
+  await preferences.set(PrefKeys.userInfo, JSON.stringify(record.toJson()));
+  constants.token = (await preferences.get(PrefKeys.token)) ?? '';
+  constants.userInfo = userInfoFromJson((await preferences.get(PrefKeys.userInfo)) ?? 'null');
+  constants.memberTypeId = constants.userInfo.membershipTypeId ?? 0;
+  constants.userName = (await preferences.get(PrefKeys.userName)) ?? '';
+  return true;
+}

@@ -1,0 +1,16 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { BackRow, LogoHeader } from '../../ui/layout';
+import { useNavigator } from '../../ui/navigator';
+
+/** Placeholder until composing is built. */
+export function ComposeScreen({ kind }: { mode: 'compose' | 'edit'; kind: 'events' | 'news' }) {
+  const navigator = useNavigator();
+  return (
+    <IonPage>
+      <LogoHeader />
+      <IonContent className="ion-padding placeholder-page">
+        <BackRow title={kind === 'events' ? 'Compose event' : 'Compose news'} onBack={() => void navigator.pop()} />
+      </IonContent>
+    </IonPage>
+  );
+}
