@@ -1,5 +1,5 @@
 import { IonNav } from '@ionic/react';
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { BackPriority, onBackButton } from './backButton';
 
 /** A screen is a render function: IonNav calls components as plain functions, which breaks hooks. */
@@ -29,7 +29,7 @@ export function useNavigator(): Navigator {
 }
 
 /** The one navigation stack of the app. */
-export function AppNavigator({ root, home }: { root: Screen; home: (initialIndex: number) => Screen }) {
+export function AppNavigator({ root, home, children }: { root: Screen; home: (initialIndex: number) => Screen; children?: ReactNode }) {
   const navRef = useRef<HTMLIonNavElement>(null);
   const rootBack = useRef<(() => void) | undefined>(undefined);
 
@@ -64,6 +64,7 @@ export function AppNavigator({ root, home }: { root: Screen; home: (initialIndex
   return (
     <NavigatorContext.Provider value={navigator}>
       <IonNav ref={navRef} root={root} />
+      {children}
     </NavigatorContext.Provider>
   );
 }
