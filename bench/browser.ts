@@ -4,6 +4,7 @@ import { prepareSuite, type CaseResult, type Suite } from './suite';
 export interface BenchPage {
   prepare(key: string, iv: string): Promise<void>;
   run(): Promise<CaseResult[]>;
+  stages(label: string): Promise<Record<string, number>>;
 }
 
 let suite: Suite | undefined;
@@ -15,6 +16,10 @@ const page: BenchPage = {
   async run() {
     if (!suite) throw new Error('prepare() first.');
     return suite.run((line) => console.log(line));
+  },
+  async stages(label) {
+    if (!suite) throw new Error('prepare() first.');
+    return suite.stages(label);
   },
 };
 

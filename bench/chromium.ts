@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -39,14 +39,21 @@ async function bundle(outDir: string): Promise<void> {
   });
 }
 
-const PAGE = '<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="/bench.js"></script>';
+// The empty icon keeps the page from asking for /favicon.ico.
+const PAGE = '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>bench</title><script type="module" src="/bench.js"></script>';
 
 export interface ChromiumRun {
   version: string;
   results: CaseResult[];
+  stages: Record<string, number>;
 }
 
-export async function runInChromium(key: string, iv: string, cpuSlowdown: number, progress: (line: string) => void): Promise<ChromiumRun> {
+export async function runInChromium(
+  key: string,
+  iv: string,
+  options: { cpuSlowdown: number; stagesOf: string; progress: (line: string) => void },
+): Promise<ChromiumRun> {
+  const { cpuSlowdown, stagesOf, progress } = options;
   const dir = await mkdtemp(join(tmpdir(), 'bench-'));
   const server = createServer();
   let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined;
@@ -77,7 +84,8 @@ export async function runInChromium(key: string, iv: string, cpuSlowdown: number
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const results = await page.evaluate(() => (globalThis as unknown as { benchPage: BenchPage }).benchPage.run());
-    return { version: browser.version(), results };
+    const stages = await page.evaluate((label) => (globalThis as unknown as { benchPage: BenchPage }).benchPage.stages(label), stagesOf);
+    return { version: browser.version(), results, stages };
   } finally {
     await browser?.close();
     await new Promise((resolve) => server.close(resolve));

@@ -39,3 +39,9 @@ export function table(title: string, results: readonly CaseResult[]): string {
     ...rows.map(line),
   ].join('\n');
 }
+
+export function stageLine(title: string, stages: Record<string, number>): string {
+  const total = Object.values(stages).reduce((a, b) => a + b, 0);
+  const parts = Object.entries(stages).map(([name, value]) => `${name} ${ms(value)}`);
+  return `${title}: ${parts.join(', ')} (sum ${ms(total)} ms)`;
+}

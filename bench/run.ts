@@ -3,10 +3,11 @@
 import { cpus } from 'node:os';
 import { demoSettings } from '../src/testing/demoSettings';
 import { runInChromium } from './chromium';
-import { overhead, speedup, table } from './report';
+import { overhead, speedup, stageLine, table } from './report';
 import { prepareSuite } from './suite';
 
 const CPU_SLOWDOWN = 4;
+const STAGES_OF = '1 MB';
 const progress = (line: string) => process.stderr.write(`  ${line}\n`);
 
 async function main(): Promise<void> {
@@ -15,14 +16,17 @@ async function main(): Promise<void> {
   console.log(`CPU: ${cpus()[0]?.model ?? 'unknown'} x${cpus().length}`);
 
   progress('Node: preparing');
-  const nodeResults = await (await prepareSuite(payloadKey, payloadIv)).run(progress);
-  console.log(`\n${table(`Node ${process.version} (tsx)`, nodeResults)}\n`);
+  const suite = await prepareSuite(payloadKey, payloadIv);
+  const nodeResults = await suite.run(progress);
+  console.log(`\n${table(`Node ${process.version} (tsx)`, nodeResults)}`);
+  console.log(`${stageLine(`bare pipeline steps, ${STAGES_OF} decode, ms`, await suite.stages(STAGES_OF))}\n`);
 
   progress(`Chromium: bundling, preparing, then running at ${CPU_SLOWDOWN}x CPU slowdown`);
-  const chrome = await runInChromium(payloadKey, payloadIv, CPU_SLOWDOWN, progress);
-  console.log(`\n${table(`Chromium ${chrome.version}, CPU throttled ${CPU_SLOWDOWN}x`, chrome.results)}\n`);
+  const chrome = await runInChromium(payloadKey, payloadIv, { cpuSlowdown: CPU_SLOWDOWN, stagesOf: STAGES_OF, progress });
+  console.log(`\n${table(`Chromium ${chrome.version}, CPU throttled ${CPU_SLOWDOWN}x`, chrome.results)}`);
+  console.log(`${stageLine(`bare pipeline steps, ${STAGES_OF} decode, ms`, chrome.stages)}\n`);
 
-  const mb = chrome.results.find((r) => r.op === 'decode' && r.label === '1 MB');
+  const mb = chrome.results.find((r) => r.op === 'decode' && r.label === STAGES_OF);
   if (mb) {
     console.log(`1 MB decode in Chromium at ${CPU_SLOWDOWN}x: ${speedup(mb).toFixed(1)}x faster than crypto-js (goal >= 12x)`);
     console.log(`1 MB decode in Chromium at ${CPU_SLOWDOWN}x: project / bare WebCrypto = ${overhead(mb).toFixed(2)} (goal <= 1.1)`);

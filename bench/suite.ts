@@ -45,15 +45,17 @@ export const PLAN: readonly CasePlan[] = [
 ];
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+// ignoreBOM: the default BOM check costs an extra pass in some engines (Node 20),
+// which would make the bare pipeline slower than it needs to be.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 // Own base64 helpers, so the bare pipeline does not inherit any cost of the project's.
-type NativeFrom = { fromBase64?: (text: string) => Uint8Array };
+type NativeFrom = { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> };
 type NativeTo = { toBase64?: (this: Uint8Array) => string };
 const nativeFrom = (Uint8Array as unknown as NativeFrom).fromBase64;
 const nativeTo = (Uint8Array.prototype as unknown as NativeTo).toBase64;
 
-function fromBase64(text: string): Uint8Array {
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   if (nativeFrom) return nativeFrom(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
@@ -158,12 +160,16 @@ interface Impl {
   encode(text: string): Promise<string>;
 }
 
-async function contenders(key: string, iv: string): Promise<Record<Contender, Impl>> {
+interface Subtle {
+  key: CryptoKey;
+  params: AesCbcParams;
+}
+
+async function contenders(key: string, iv: string, subtle: Subtle): Promise<Record<Contender, Impl>> {
   configureCipher(key, iv);
   const keyBytes = encoder.encode(key);
   const ivBytes = encoder.encode(iv);
-  const subtleKey = await crypto.subtle.importKey('raw', keyBytes, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
-  const aesParams = { name: 'AES-CBC', iv: ivBytes };
+  const { key: subtleKey, params: aesParams } = subtle;
   const jsKey = CryptoJS.enc.Utf8.parse(key);
   const jsCfg = { iv: CryptoJS.enc.Utf8.parse(iv), mode: CryptoJS.mode.CBC, padding: CryptoJS.pad.Pkcs7 };
   return {
@@ -201,6 +207,8 @@ interface Prepared {
 
 export interface Suite {
   run(progress?: (line: string) => void): Promise<CaseResult[]>;
+  /** Median ms of each step of the bare pipeline on one decode case. */
+  stages(label: string): Promise<Record<string, number>>;
 }
 
 function median(values: number[]): number {
@@ -215,7 +223,12 @@ function median(values: number[]): number {
  * much faster than a real decode).
  */
 export async function prepareSuite(key: string, iv: string, plan: readonly CasePlan[] = PLAN): Promise<Suite> {
-  const impls = await contenders(key, iv);
+  const ivBytes = encoder.encode(iv);
+  const subtle: Subtle = {
+    key: await crypto.subtle.importKey('raw', encoder.encode(key), { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']),
+    params: { name: 'AES-CBC', iv: ivBytes },
+  };
+  const impls = await contenders(key, iv, subtle);
   const cases: Prepared[] = [];
   for (const p of plan) {
     if (p.op === 'decode') {
@@ -270,6 +283,35 @@ export async function prepareSuite(key: string, iv: string, plan: readonly CaseP
         progress?.(`${p.op} ${p.label}: ${rounds} rounds in ${((performance.now() - start) / 1000).toFixed(1)} s`);
       }
       return results;
+    },
+
+    async stages(label) {
+      const body = cases.find((c) => c.body && c.plan.label === label)?.body;
+      if (!body) throw new Error(`No decode case ${label}.`);
+      const outer = decoder.decode(body);
+      const inner = atob(outer);
+      const sealed = fromBase64(inner);
+      const plainBytes = new Uint8Array(await crypto.subtle.decrypt(subtle.params, subtle.key, sealed));
+      const json = decoder.decode(plainBytes);
+      const steps: Record<string, () => unknown> = {
+        'body to text': () => decoder.decode(body),
+        atob: () => atob(outer),
+        'base64 to bytes': () => fromBase64(inner),
+        'subtle.decrypt': () => crypto.subtle.decrypt(subtle.params, subtle.key, sealed),
+        'UTF-8 decode': () => decoder.decode(plainBytes),
+        'JSON.parse': () => JSON.parse(json),
+      };
+      const out: Record<string, number> = {};
+      for (const [name, step] of Object.entries(steps)) {
+        const times: number[] = [];
+        for (let i = 0; i < 9; i++) {
+          const t0 = performance.now();
+          await step();
+          if (i >= 2) times.push(performance.now() - t0);
+        }
+        out[name] = median(times);
+      }
+      return out;
     },
   };
 }

@@ -1,6 +1,6 @@
 import { constants } from './constants';
 import { decryp, encryp } from './cipher';
-import { bytesToBase64, encodeFullUri, utf8 } from './encoding';
+import { encodeFullUri, utf8 } from './encoding';
 
 /** The decoded answer. "result" 0 means success; the rest depends on the action. */
 export interface Envelope {
@@ -61,9 +61,9 @@ export function buildVars(params: RequestParams, lang: string = constants.lang):
   return encodeFullUri(text);
 }
 
-/** A form field: the cipher's base64 text, base64-encoded once more. */
+/** A form field: the cipher's base64 text, base64-encoded once more (it is ASCII, so btoa is exact). */
 export async function encodeField(text: string): Promise<string> {
-  return bytesToBase64(utf8.encode(await encryp(text)));
+  return btoa(await encryp(text));
 }
 
 /**
