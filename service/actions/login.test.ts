@@ -164,7 +164,8 @@ describe('doLoginByTokenV2.php and doLogout.php', () => {
     const logout = (s: { token: string; username: string }) => call('doLogout.php', [['username', s.username], ['token', s.token]]);
     expect(await logout(other)).toMatchObject({ result: 0 });
     expect(await loginByToken(other)).toMatchObject({ result: 401 });
-    expect(await logout(other)).toMatchObject({ result: 401 });
+    // Again with the dead token: nothing to end, and the app may clear its state.
+    expect(await logout(other)).toMatchObject({ result: 0 });
     expect(await loginByToken(session)).toMatchObject({ result: 0 });
   });
 });

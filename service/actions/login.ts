@@ -1,4 +1,4 @@
-import { checkPassword, issueToken, requireSession, revokeToken } from '../auth';
+import { checkPassword, findSession, issueToken, requireSession, revokeToken } from '../auth';
 import { findUserByEmail, findUserById, isActive, userInfoOf } from '../members';
 import { burnPasswordCheck } from '../passwords';
 import { ActionFailure, ok, type Action, type Params } from '../protocol';
@@ -40,7 +40,9 @@ export const doLoginByTokenV2: Action = (ctx) => {
 };
 
 export const doLogout: Action = (ctx) => {
-  const session = requireSession(ctx);
-  revokeToken(ctx.db, session.tokenHash, ctx.now());
+  // A token that is already expired or revoked has nothing left to end: answering
+  // success lets the app clear its login state instead of keeping a dead session.
+  const session = findSession(ctx.db, ctx.params.optional('token'), ctx.params.optional('username'), ctx.now());
+  if (session) revokeToken(ctx.db, session.tokenHash, ctx.now());
   return ok({ result_message: 'Logout successfully' });
 };
