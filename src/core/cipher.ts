@@ -1,4 +1,3 @@
-import { cbc } from '@noble/ciphers/aes.js';
 import { base64ToBytes, bytesToBase64, utf8 } from './encoding';
 
 /** AES-256-CBC with PKCS#7 padding under one fixed key and IV. */
@@ -34,9 +33,12 @@ function webCryptoCipher(subtle: SubtleCrypto, key: Uint8Array, iv: Uint8Array):
 }
 
 function nobleCipher(key: Uint8Array, iv: Uint8Array): PayloadCipher {
+  // Loaded only on pages without WebCrypto, so the usual bundle does not carry it.
+  let aes: Promise<typeof import('@noble/ciphers/aes.js')> | undefined;
+  const cbc = async () => (await (aes ??= import('@noble/ciphers/aes.js'))).cbc(key, iv);
   return {
-    encryptBytes: async (plain) => cbc(key, iv).encrypt(plain),
-    decryptBytes: async (data) => cbc(key, iv).decrypt(data),
+    encryptBytes: async (plain) => (await cbc()).encrypt(plain),
+    decryptBytes: async (data) => (await cbc()).decrypt(data),
   };
 }
 
