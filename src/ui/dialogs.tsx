@@ -42,7 +42,7 @@ export interface Dialogs {
 export function useDialogs(): Dialogs {
   const [presentLoading, dismissLoading] = useIonLoading();
   const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
 
   return useMemo<Dialogs>(() => {
     const showLoadingDialog = (): LoaderHandle => {
@@ -63,18 +63,27 @@ export function useDialogs(): Dialogs {
 
     const alert = ({ title, message, buttons, dismissible = true }: AlertOptions): Promise<void> => {
       let chosen: (() => void) | undefined;
+      // Ionic lets back close only dismissible alerts; for the others it would
+      // reach the navigator and close the screen underneath.
+      const releaseBack = dismissible ? undefined : onBackButton(BackPriority.loader, () => {});
       return presentAlert({
         header: title,
         message,
         mode: 'ios',
         backdropDismiss: dismissible,
         buttons: buttons.map((b) => ({ text: b.text, handler: () => void (chosen = b.action) })),
-        onDidDismiss: () => chosen?.(),
+        onDidDismiss: () => {
+          releaseBack?.();
+          chosen?.();
+        },
       });
     };
 
-    const toast = (message: string, position: ToastPosition, durationMs = 2500) =>
-      presentToast({ message, position, duration: durationMs, cssClass: 'app-toast' });
+    const toast = async (message: string, position: ToastPosition, durationMs = 2500) => {
+      // The hook ignores a toast while its previous one is still up: the new message replaces it instead.
+      await dismissToast();
+      return presentToast({ message, position, duration: durationMs, cssClass: 'app-toast' });
+    };
 
     const showFailure = (error: unknown) => {
       const { title, message } = describeFailure(error);
@@ -95,5 +104,5 @@ export function useDialogs(): Dialogs {
     };
 
     return { showLoadingDialog, alert, toast, runWithLoader, showFailure };
-  }, [presentLoading, dismissLoading, presentAlert, presentToast]);
+  }, [presentLoading, dismissLoading, presentAlert, presentToast, dismissToast]);
 }

@@ -38,13 +38,13 @@ export function SpashingScreen() {
         });
       });
 
-    /** The automatic login; a failed one goes on as a visitor. */
-    const tryLogin = async (): Promise<void> => {
+    /** The automatic login; a failed one goes on as a visitor, after offering a retry when `ask`. */
+    const tryLogin = async (ask = true): Promise<void> => {
       try {
         await loginByToken();
       } catch (error) {
         console.error(error);
-        if (error instanceof NetworkError && (await askRetry(error))) return tryLogin();
+        if (ask && error instanceof NetworkError && (await askRetry(error))) return tryLogin();
       }
     };
 
@@ -68,7 +68,8 @@ export function SpashingScreen() {
       } catch (error) {
         console.error(error);
         if (await askRetry(error)) return jump();
-        await tryLogin();
+        // "Continue" chose the visitor's way in: a login that fails too must not ask again.
+        await tryLogin(false);
         return goHome();
       }
       if (!outcome.allowEntry) return showStartupMessage(outcome.startup);

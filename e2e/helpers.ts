@@ -1,0 +1,156 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test as base, type Page, type Request } from '@playwright/test';
+import { createServiceCipher, decodeOuter } from '../service/cipher';
+import { loadConfig, type StartupMode } from '../service/config';
+import { hashPassword } from '../service/passwords';
+import { DEMO_ACCOUNTS } from '../service/seed';
+
+export const API = '**/api/interface.php';
+
+export type DemoAccount = (typeof DEMO_ACCOUNTS)[number];
+const account = (email: DemoAccount['email']): DemoAccount => DEMO_ACCOUNTS.find((a) => a.email === email)!;
+export const ADMIN = account('admin@example.com');
+export const MEMBER = account('member@example.com');
+export const RENEW = account('renew@example.com');
+
+/**
+ * Every test fails when the page threw an uncaught error, so "nothing crashes"
+ * holds across the suite and not only where a test looks for it.
+ */
+export const test = base.extend<{ pageErrors: Error[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+export { expect };
+
+// ---- the service's database (the one the running service uses) ----
+
+export function withDb<T>(work: (db: Database.Database) => T): T {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run through playwright.config.ts.');
+  const db = new Database(path.join(dataDir, 'club.sqlite'));
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The service reads it at every start-up check. */
+export function setStartupMode(mode: StartupMode): void {
+  withDb((db) => db.prepare("UPDATE settings SET value = ? WHERE key = 'startup_mode'").run(mode));
+}
+
+/** Puts a demo account back as seeded: its password, its change prompt, no failures or recent reset. */
+export async function restoreAccount(who: DemoAccount): Promise<void> {
+  const { hash, salt } = await hashPassword(who.password);
+  withDb((db) =>
+    db
+      .prepare(
+        `UPDATE users SET password_hash = ?, password_salt = ?, should_update_password = ?,
+         failed_logins = 0, last_failed_at = NULL, password_reset_at = NULL WHERE email = ?`,
+      )
+      .run(hash, salt, who.update, who.email),
+  );
+}
+
+// ---- what the app sent ----
+
+export interface SentRequest {
+  action: string;
+  /** The decrypted "vars" text as sent: "lang=…&key=value…", full-URI encoded. */
+  vars: string;
+  /** Its parameters after undoing that encoding, as the service reads them; free text stays component-encoded. */
+  params: Map<string, string>;
+}
+
+const cipher = (() => {
+  const { payloadKey, payloadIv } = loadConfig({});
+  return createServiceCipher(payloadKey, payloadIv);
+})();
+
+/** The text fields of a multipart/form-data body. */
+function formFields(body: Buffer, contentType: string): Map<string, string> {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
+  if (!boundary) throw new Error(`not a multipart body: ${contentType}`);
+  const fields = new Map<string, string>();
+  for (const part of body.toString('latin1').split(`--${boundary[1] ?? boundary[2]}`)) {
+    const split = part.indexOf('\r\n\r\n');
+    if (split < 0) continue;
+    const name = /name="([^"]*)"/.exec(part.slice(0, split));
+    if (name) fields.set(name[1], part.slice(split + 4).replace(/\r\n$/, ''));
+  }
+  return fields;
+}
+
+export function decodeRequest(request: Request): SentRequest {
+  const body = request.postDataBuffer();
+  if (!body) throw new Error('the request has no body');
+  const fields = formFields(body, request.headers()['content-type'] ?? '');
+  const action = decodeOuter(cipher, fields.get('php') ?? '');
+  const vars = decodeOuter(cipher, fields.get('vars') ?? '');
+  const params = new Map<string, string>();
+  for (const pair of decodeURIComponent(vars).split('&')) {
+    const at = pair.indexOf('=');
+    params.set(pair.slice(0, at), pair.slice(at + 1));
+  }
+  return { action, vars, params };
+}
+
+/** Decodes every service request the page sends from now on, in order. */
+export function recordRequests(page: Page): SentRequest[] {
+  const sent: SentRequest[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/interface.php')) sent.push(decodeRequest(request));
+  });
+  return sent;
+}
+
+// ---- screens and steps ----
+
+/**
+ * The labelled text field. On phones Ionic briefly puts a disabled copy of a
+ * focused input beside it (scroll assist), which carries the same label.
+ */
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).and(page.locator('input:enabled'));
+
+/** The message shown under the labelled field. */
+export const fieldError = (page: Page, label: string) =>
+  page.locator('ion-input').filter({ has: field(page, label) }).locator('.error-text');
+
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+export const alertDialog = (page: Page) => page.getByRole('alertdialog');
+export const loadingDialog = (page: Page) => page.locator('ion-loading').getByText('Please Wait....');
+export const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
+
+/** The Android back button as Ionic hears it on the web. */
+export const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+/** Starts the app and waits for the home screen on the Event tab. */
+export async function startApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(tab(page, 'Event')).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Fills the login form of the fifth tab (Login or More) and submits it. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** Starts the app and logs in through the form; waits for the member view. */
+export async function loginAs(page: Page, who: DemoAccount): Promise<void> {
+  await startApp(page);
+  await tab(page, 'Login').click();
+  await submitLogin(page, who.email, who.password);
+  await expect(page.getByRole('heading', { name: who.name })).toBeVisible();
+}
