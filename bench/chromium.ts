@@ -40,7 +40,8 @@ async function bundle(outDir: string): Promise<void> {
 }
 
 // The empty icon keeps the page from asking for /favicon.ico.
-const PAGE = '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>bench</title><script type="module" src="/bench.js"></script>';
+const PAGE =
+  '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>bench</title><script type="module" src="/bench.js"></script>';
 
 export interface ChromiumRun {
   version: string;

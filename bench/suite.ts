@@ -177,8 +177,7 @@ async function contenders(key: string, iv: string, subtle: Subtle): Promise<Reco
     // The outer layer is plain atob/btoa for every alternative: only the
     // library's own share (inner base64, AES, UTF-8) differs.
     'crypto-js': {
-      decode: async (body) =>
-        JSON.parse(CryptoJS.AES.decrypt(atob(decoder.decode(body)), jsKey, jsCfg).toString(CryptoJS.enc.Utf8)),
+      decode: async (body) => JSON.parse(CryptoJS.AES.decrypt(atob(decoder.decode(body)), jsKey, jsCfg).toString(CryptoJS.enc.Utf8)),
       encode: async (text) => btoa(CryptoJS.AES.encrypt(text, jsKey, jsCfg).toString()),
     },
     noble: {

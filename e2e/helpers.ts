@@ -124,7 +124,10 @@ export const field = (page: Page, label: string) => page.getByLabel(label, { exa
 
 /** The message shown under the labelled field. */
 export const fieldError = (page: Page, label: string) =>
-  page.locator('ion-input').filter({ has: field(page, label) }).locator('.error-text');
+  page
+    .locator('ion-input')
+    .filter({ has: field(page, label) })
+    .locator('.error-text');
 
 export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 export const alertDialog = (page: Page) => page.getByRole('alertdialog');

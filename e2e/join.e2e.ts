@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, field, fieldError, pressBack, recordRequests, startApp, tab, test, toast, withDb } from './helpers';
 
-
 async function fillForm(page: Page, name: string, email: string, phone: string): Promise<void> {
   await field(page, 'Name').fill(name);
   await field(page, 'Email Address').fill(email);
@@ -11,7 +10,9 @@ async function fillForm(page: Page, name: string, email: string, phone: string):
 const applicationsOf = (email: string) =>
   withDb((db) => db.prepare('SELECT name, phone, event_id FROM applications WHERE email = ? ORDER BY id').all(email));
 
-test('joining from the information page: checks, refusal, thank-you page, back to an empty form, then "Ok" to the Event tab', async ({ page }) => {
+test('joining from the information page: checks, refusal, thank-you page, back to an empty form, then "Ok" to the Event tab', async ({
+  page,
+}) => {
   await startApp(page);
   await tab(page, 'Deals').click();
   await page.getByRole('button', { name: 'Join us' }).click();

@@ -1,4 +1,19 @@
-import { ADMIN, alertDialog, API, expect, field, loadingDialog, loginAs, MEMBER, recordRequests, startApp, submitLogin, tab, test, toast } from './helpers';
+import {
+  ADMIN,
+  alertDialog,
+  API,
+  expect,
+  field,
+  loadingDialog,
+  loginAs,
+  MEMBER,
+  recordRequests,
+  startApp,
+  submitLogin,
+  tab,
+  test,
+  toast,
+} from './helpers';
 
 test('a member logs in after a refused password and sees the member view and the member pages', async ({ page }) => {
   await startApp(page);
@@ -79,7 +94,13 @@ test('the next start logs a member in again with the kept token', async ({ page 
 test('an administrator gets the compose button on Event and News only', async ({ page }) => {
   await loginAs(page, ADMIN);
   const compose = page.getByRole('button', { name: /^Compose/ });
-  for (const [name, count] of [['Event', 1], ['News', 1], ['Profile', 0], ['Deals', 0], ['More', 0]] as const) {
+  for (const [name, count] of [
+    ['Event', 1],
+    ['News', 1],
+    ['Profile', 0],
+    ['Deals', 0],
+    ['More', 0],
+  ] as const) {
     await tab(page, name).click();
     await expect(compose, `compose button on ${name}`).toHaveCount(count);
   }
@@ -88,7 +109,10 @@ test('an administrator gets the compose button on Event and News only', async ({
   await expect(page.getByRole('heading', { name: 'Join us' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Join us' })).toHaveCount(0);
 
-  for (const [name, screen] of [['Event', 'Compose event'], ['News', 'Compose news']] as const) {
+  for (const [name, screen] of [
+    ['Event', 'Compose event'],
+    ['News', 'Compose news'],
+  ] as const) {
     await tab(page, name).click();
     await compose.click();
     const back = page.getByRole('button', { name: `Back: ${screen}` });

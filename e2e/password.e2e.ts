@@ -1,5 +1,19 @@
 import type { Page } from '@playwright/test';
-import { alertDialog, expect, field, fieldError, recordRequests, RENEW, restoreAccount, startApp, submitLogin, tab, test, toast, withDb } from './helpers';
+import {
+  alertDialog,
+  expect,
+  field,
+  fieldError,
+  recordRequests,
+  RENEW,
+  restoreAccount,
+  startApp,
+  submitLogin,
+  tab,
+  test,
+  toast,
+  withDb,
+} from './helpers';
 
 async function fillPasswords(page: Page, existing: string, next: string, confirm: string): Promise<void> {
   await field(page, 'Existing Password :').fill(existing);

@@ -8,10 +8,14 @@ test('a first start shows the start-up screen, then the visitor home screen in t
   // The check is held back so that the start-up screen can be seen.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(API, async (route) => {
-    await held;
-    await route.continue();
-  }, { times: 1 });
+  await page.route(
+    API,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
 
   await page.goto('/');
   await expect(page.getByLabel('Loading')).toBeVisible();

@@ -28,7 +28,10 @@ describe('protocol edge', () => {
   it.each([
     ['no fields', {}],
     ['vars that are not base64', { vars: '%%%', php: encodeOuter(cipher, 'appchecking.php') }],
-    ['an action sealed with another key', { vars: encodeOuter(cipher, 'lang=en'), php: encodeOuter(createServiceCipher('x'.repeat(32), config.payloadIv), 'appchecking.php') }],
+    [
+      'an action sealed with another key',
+      { vars: encodeOuter(cipher, 'lang=en'), php: encodeOuter(createServiceCipher('x'.repeat(32), config.payloadIv), 'appchecking.php') },
+    ],
     ['vars with broken percent-encoding', { vars: encodeOuter(cipher, 'lang=en&a=%E0%A4%A'), php: encodeOuter(cipher, 'appchecking.php') }],
   ])('answers %s with a failure envelope', async (_label, fields) => {
     expect(await post(fields)).toMatchObject({ result: 400, result_message: expect.any(String) });
@@ -49,8 +52,11 @@ describe('file store', () => {
     expect(await response.text()).toBe('picture');
   });
 
-  it.each(['..%2Fclub.sqlite', '%2e%2e/club.sqlite', '..%5Cclub.sqlite', 'sub/..%2F..%2Fclub.sqlite'])('never leaves the store for %s', async (name) => {
-    const response = await fetch(`${service.url}/app_image/${name}`);
-    expect(response.status).toBe(404);
-  });
+  it.each(['..%2Fclub.sqlite', '%2e%2e/club.sqlite', '..%5Cclub.sqlite', 'sub/..%2F..%2Fclub.sqlite'])(
+    'never leaves the store for %s',
+    async (name) => {
+      const response = await fetch(`${service.url}/app_image/${name}`);
+      expect(response.status).toBe(404);
+    },
+  );
 });

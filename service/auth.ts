@@ -70,7 +70,11 @@ export function revokeToken(db: Db, tokenHash: string, now: Date): void {
 }
 
 export function revokeOtherTokens(db: Db, userId: number, keptHash: string, now: Date): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_info_id = ? AND token_hash <> ? AND revoked_at IS NULL').run(now.getTime(), userId, keptHash);
+  db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_info_id = ? AND token_hash <> ? AND revoked_at IS NULL').run(
+    now.getTime(),
+    userId,
+    keptHash,
+  );
 }
 
 /** How long an account waits after `failures` failed checks in a row. */

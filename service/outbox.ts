@@ -23,7 +23,13 @@ export function listOutbox(db: Db): OutboxMail[] {
 }
 
 export function formatMail(mail: OutboxMail): string {
-  return [`#${mail.id}  ${timestampText(new Date(mail.created_at))} UTC`, `To: ${mail.recipient}`, `Subject: ${mail.subject}`, '', mail.body].join('\n');
+  return [
+    `#${mail.id}  ${timestampText(new Date(mail.created_at))} UTC`,
+    `To: ${mail.recipient}`,
+    `Subject: ${mail.subject}`,
+    '',
+    mail.body,
+  ].join('\n');
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -7,9 +7,36 @@ import { hashPassword } from './passwords';
 
 /** The demo accounts, also listed in the README. */
 export const DEMO_ACCOUNTS = [
-  { email: 'admin@example.com', password: 'Admin-demo-1', type: 1, name: 'Club Admin', first: 'Club', last: 'Admin', update: 'no', gain: 'Organiser' },
-  { email: 'member@example.com', password: 'Member-demo-1', type: 2, name: 'Mia Member', first: 'Mia', last: 'Member', update: 'no', gain: 'Gold member' },
-  { email: 'renew@example.com', password: 'Renew-demo-1', type: 2, name: 'Ray Renew', first: 'Ray', last: 'Renew', update: 'yes', gain: 'Silver member' },
+  {
+    email: 'admin@example.com',
+    password: 'Admin-demo-1',
+    type: 1,
+    name: 'Club Admin',
+    first: 'Club',
+    last: 'Admin',
+    update: 'no',
+    gain: 'Organiser',
+  },
+  {
+    email: 'member@example.com',
+    password: 'Member-demo-1',
+    type: 2,
+    name: 'Mia Member',
+    first: 'Mia',
+    last: 'Member',
+    update: 'no',
+    gain: 'Gold member',
+  },
+  {
+    email: 'renew@example.com',
+    password: 'Renew-demo-1',
+    type: 2,
+    name: 'Ray Renew',
+    first: 'Ray',
+    last: 'Renew',
+    update: 'yes',
+    gain: 'Silver member',
+  },
 ] as const;
 
 const PERIODS: ReadonlyArray<{ name: string; year: number | string; period: string }> = [
@@ -37,7 +64,9 @@ export async function seedDemo(db: Db, now = new Date()): Promise<void> {
     const user = db.prepare(`INSERT INTO users (email, password_hash, password_salt, membership_type_id, position_id,
       display_name, first_name, last_name, gain_profile, lastupdate_dt, should_update_password, is_first_login)
       VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, 'no')`);
-    DEMO_ACCOUNTS.forEach((a, i) => user.run(a.email, hashed[i].hash, hashed[i].salt, a.type, a.name, a.first, a.last, a.gain, stamp, a.update));
+    DEMO_ACCOUNTS.forEach((a, i) =>
+      user.run(a.email, hashed[i].hash, hashed[i].salt, a.type, a.name, a.first, a.last, a.gain, stamp, a.update),
+    );
   })();
 }
 

@@ -43,7 +43,12 @@ async function main(): Promise<void> {
   setupIonicReact({ hardwareBackButton: true });
   enableHardwareBackButton();
   root.render(
-    <MyApp language={language} settings={settings} start={() => <SpashingScreen />} home={(initialIndex) => () => <MyHomeScreen initialIndex={initialIndex} />} />,
+    <MyApp
+      language={language}
+      settings={settings}
+      start={() => <SpashingScreen />}
+      home={(initialIndex) => () => <MyHomeScreen initialIndex={initialIndex} />}
+    />,
   );
 }
 

@@ -45,7 +45,10 @@ describe('doJoinUs.php', () => {
   });
 
   it('refuses a request without a phone parameter', async () => {
-    const answer = await call('doJoinUs.php', [['name', 'Ann'], ['email', 'a%40example.com']]);
+    const answer = await call('doJoinUs.php', [
+      ['name', 'Ann'],
+      ['email', 'a%40example.com'],
+    ]);
     expect(answer).toEqual({ result: 400, result_message: 'Missing parameter: phone' });
   });
 });

@@ -20,6 +20,12 @@ export const doJoinUs: Action = ({ params, db, now }) => {
   if (!email) throw new ActionFailure('Please enter email', 400);
   if (!EMAIL.test(email)) throw new ActionFailure('Wrong email format', 400);
   if (!phone) throw new ActionFailure('Please enter phone number', 400);
-  db.prepare('INSERT INTO applications (created_at, name, email, phone, event_id) VALUES (?, ?, ?, ?, ?)').run(now().getTime(), name, email, phone, eventId);
+  db.prepare('INSERT INTO applications (created_at, name, email, phone, event_id) VALUES (?, ?, ?, ?, ?)').run(
+    now().getTime(),
+    name,
+    email,
+    phone,
+    eventId,
+  );
   return ok({ result_message: eventId ? 'Thank you for registering for the event.' : 'Thank you for your application to join the club.' });
 };

@@ -28,9 +28,29 @@ describe('doLoginV2.php', () => {
     expect(answer).toMatchObject({ result: 0 });
     const info = answer.user_info as Record<string, unknown>;
     expect(Object.keys(info)).toEqual([
-      'user_info_id', 'membership_type_id', 'position_id', 'display_name', 'first_name', 'last_name', 'email', 'contact',
-      'address', 'profile_pic', 'profile_pic_org', 'gain_profile', 'status', 'lastupdate_dt', 'company_name', 'description',
-      'industry', 'company_logo', 'services', 'remark', 'isFirstLogin', 'token', 'should_update_password',
+      'user_info_id',
+      'membership_type_id',
+      'position_id',
+      'display_name',
+      'first_name',
+      'last_name',
+      'email',
+      'contact',
+      'address',
+      'profile_pic',
+      'profile_pic_org',
+      'gain_profile',
+      'status',
+      'lastupdate_dt',
+      'company_name',
+      'description',
+      'industry',
+      'company_logo',
+      'services',
+      'remark',
+      'isFirstLogin',
+      'token',
+      'should_update_password',
     ]);
     expect(info).toMatchObject({
       user_info_id: expect.any(Number),
@@ -94,10 +114,9 @@ describe('attempts slowed after repeated failures', () => {
     setFailures(0, 0);
     const answers = await Promise.all(Array.from({ length: 7 }, () => login(email, 'guess-guess')));
     const messages = answers.map((a) => a.result_message).sort();
-    expect(messages).toEqual([
-      ...Array<string>(5).fill(WRONG_CREDENTIALS),
-      ...Array<string>(2).fill('Too many attempts. Please try again in 1 second.'),
-    ].sort());
+    expect(messages).toEqual(
+      [...Array<string>(5).fill(WRONG_CREDENTIALS), ...Array<string>(2).fill('Too many attempts. Please try again in 1 second.')].sort(),
+    );
     expect(await login(email, password)).toEqual({ result: 429, result_message: 'Too many attempts. Please try again in 1 second.' });
   });
 
@@ -161,7 +180,11 @@ describe('doLoginByTokenV2.php and doLogout.php', () => {
 
   it('logs out only the token it is given', async () => {
     const other = sessionOf(await login('admin@example.com', 'Admin-demo-1'));
-    const logout = (s: { token: string; username: string }) => call('doLogout.php', [['username', s.username], ['token', s.token]]);
+    const logout = (s: { token: string; username: string }) =>
+      call('doLogout.php', [
+        ['username', s.username],
+        ['token', s.token],
+      ]);
     expect(await logout(other)).toMatchObject({ result: 0 });
     expect(await loginByToken(other)).toMatchObject({ result: 401 });
     // Again with the dead token: nothing to end, and the app may clear its state.

@@ -30,7 +30,8 @@ export const changePassword: Action = async (ctx) => {
   const existing = params.freeText('password');
   const next = params.freeText('newpassword');
   // The length is counted as the app counts it, so both refuse the same passwords.
-  if (next.length < MIN_PASSWORD_LENGTH) throw new ActionFailure(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`, 400);
+  if (next.length < MIN_PASSWORD_LENGTH)
+    throw new ActionFailure(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`, 400);
   if (next === existing) throw new ActionFailure('The new password must differ from the existing one.', 400);
   const at = ctx.now();
   const userId = session.user.user_info_id;

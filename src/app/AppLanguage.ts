@@ -17,7 +17,11 @@ export class AppLanguage {
     if (language === undefined) {
       this.locale = DEFAULT_LOCALE;
     } else if (language === 'zh') {
-      this.locale = { languageCode: language, scriptCode: await store.get(PrefKeys.scriptCode), countryCode: await store.get(PrefKeys.countryCode) };
+      this.locale = {
+        languageCode: language,
+        scriptCode: await store.get(PrefKeys.scriptCode),
+        countryCode: await store.get(PrefKeys.countryCode),
+      };
     } else {
       this.locale = { languageCode: language };
     }

@@ -21,7 +21,9 @@ export const DEFAULT_LOCALE: Locale = { languageCode: 'zh', scriptCode: 'Hant', 
 export function resolveLocale(held: Locale, supported: readonly Locale[] = SUPPORTED_LOCALES): Locale {
   const { languageCode: lang, scriptCode: script, countryCode: country } = held;
   return (
-    supported.find((l) => l.languageCode === lang && (l.scriptCode ?? '') === (script ?? '') && (l.countryCode ?? '') === (country ?? '')) ??
+    supported.find(
+      (l) => l.languageCode === lang && (l.scriptCode ?? '') === (script ?? '') && (l.countryCode ?? '') === (country ?? ''),
+    ) ??
     (script ? supported.find((l) => l.languageCode === lang && l.scriptCode === script) : undefined) ??
     (country ? supported.find((l) => l.languageCode === lang && l.countryCode === country) : undefined) ??
     supported.find((l) => l.languageCode === lang) ??

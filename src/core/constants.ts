@@ -80,7 +80,10 @@ export const PrefKeys = {
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 
 /** Keyboard "next": hand the focus from one field to the next. */
-export function fieldFocusChange(current: HTMLElement | null | undefined, next: HTMLElement | { setFocus(): unknown } | null | undefined): void {
+export function fieldFocusChange(
+  current: HTMLElement | null | undefined,
+  next: HTMLElement | { setFocus(): unknown } | null | undefined,
+): void {
   current?.blur();
   if (!next) return;
   if ('setFocus' in next) void next.setFocus();

@@ -50,7 +50,15 @@ export function formatIsoDateTime(value: DateTimeValue): string {
   const d = value.date;
   const utc = value.isUtc;
   const parts = utc
-    ? [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds()]
+    ? [
+        d.getUTCFullYear(),
+        d.getUTCMonth() + 1,
+        d.getUTCDate(),
+        d.getUTCHours(),
+        d.getUTCMinutes(),
+        d.getUTCSeconds(),
+        d.getUTCMilliseconds(),
+      ]
     : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()];
   const [y, mo, da, h, mi, s, ms] = parts;
   const fraction = pad(ms, 3) + (value.micros ? pad(value.micros, 3) : '');

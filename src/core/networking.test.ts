@@ -77,7 +77,14 @@ describe('field lengths', () => {
 describe('networking against the reference service', () => {
   it('posts the action and parameters in order and decodes the envelope', async () => {
     useService();
-    const envelope = await new Network().networking('echo.php', new Map([['username', encodeComponent('a@b.com')], ['token', 't'], ['note', 'new year']]));
+    const envelope = await new Network().networking(
+      'echo.php',
+      new Map([
+        ['username', encodeComponent('a@b.com')],
+        ['token', 't'],
+        ['note', 'new year'],
+      ]),
+    );
     expect(envelope.result).toBe(0);
     expect(envelope.names).toEqual(['lang', 'username', 'token', 'note']);
     // The service undoes the full-URI layer only; the component layer is the action's to undo.
@@ -130,7 +137,10 @@ describe('networking against the reference service', () => {
   it('gets a failure envelope, not a crash, for an unknown action or a missing parameter', async () => {
     useService();
     expect(await new Network().networking('nope.php', {})).toMatchObject({ result: 404 });
-    expect(await new Network().networking('appchecking.php', {})).toMatchObject({ result: 400, result_message: 'Missing parameter: version' });
+    expect(await new Network().networking('appchecking.php', {})).toMatchObject({
+      result: 400,
+      result_message: 'Missing parameter: version',
+    });
   });
 });
 

@@ -9,7 +9,10 @@ export function describeFailure(error: unknown): { title: string; message: strin
       case 'timeout':
         return { title: 'No answer', message: 'The service did not answer in time. Please try again.' };
       case 'status':
-        return { title: 'Service unavailable', message: `The service is not available right now (${error.message}). Please try again later.` };
+        return {
+          title: 'Service unavailable',
+          message: `The service is not available right now (${error.message}). Please try again later.`,
+        };
       case 'request':
         return { title: 'Error', message: 'The request could not be sent. Please try again.' };
     }

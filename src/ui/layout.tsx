@@ -1,4 +1,4 @@
-import { IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
@@ -31,4 +31,44 @@ export function dismissKeyboard(event: { target: EventTarget | null; currentTarg
   if (event.target !== event.currentTarget) return;
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
+}
+
+/** A form that the screen checks itself: no browser validation, submit runs `onSubmit`. */
+export function Form({ onSubmit, className, children }: { onSubmit: () => void; className?: string; children: ReactNode }) {
+  return (
+    <form
+      className={className ? `form ${className}` : 'form'}
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+/** A pushed form screen: logo app bar, the back row with the title, then the body; `footer` sits below the scroll. */
+export function FormScreen({
+  title,
+  onBack,
+  footer,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  footer?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage>
+      <LogoHeader />
+      <IonContent onClick={dismissKeyboard}>
+        <BackRow title={title} onBack={onBack} />
+        {children}
+      </IonContent>
+      {footer}
+    </IonPage>
+  );
 }

@@ -81,7 +81,10 @@ export function MyHomeScreen({ initialIndex }: { initialIndex: number }) {
       <LogoHeader
         end={
           compose && (
-            <IonButton aria-label={compose === 'events' ? 'Compose event' : 'Compose news'} onClick={() => void navigator.push(() => <ComposeScreen mode="compose" kind={composeKind(selectedIndex) ?? compose} />)}>
+            <IonButton
+              aria-label={compose === 'events' ? 'Compose event' : 'Compose news'}
+              onClick={() => void navigator.push(() => <ComposeScreen mode="compose" kind={composeKind(selectedIndex) ?? compose} />)}
+            >
               <IonIcon slot="icon-only" icon={add} />
             </IonButton>
           )

@@ -1,9 +1,9 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useTranslate } from '../../app/AppContext';
 import { fieldFocusChange } from '../../core/constants';
 import { useDialogs } from '../../ui/dialogs';
-import { BackRow, dismissKeyboard, LogoHeader } from '../../ui/layout';
+import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { TextField } from '../../ui/TextField';
 import { changePassword, confirmPasswordValidator, newPasswordValidator, passwordRequired } from './passwords';
@@ -22,7 +22,11 @@ export function ChangePasswordScreen() {
   const set = (key: keyof Fields) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
 
   const submit = () => {
-    const found = validateAll(values, { existing: passwordRequired, next: newPasswordValidator, confirm: confirmPasswordValidator(values.next) });
+    const found = validateAll(values, {
+      existing: passwordRequired,
+      next: newPasswordValidator,
+      confirm: confirmPasswordValidator(values.next),
+    });
     setErrors(found);
     if (hasErrors(found)) return;
     void dialogs.runWithLoader(
@@ -42,26 +46,44 @@ export function ChangePasswordScreen() {
   const focusConfirm = () => fieldFocusChange(document.activeElement as HTMLElement, confirmRef.current);
 
   return (
-    <IonPage>
-      <LogoHeader />
-      <IonContent onClick={dismissKeyboard}>
-        <BackRow title="Change password" onBack={() => void navigator.pop()} />
-        <form
-          className="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            submit();
-          }}
-        >
-          <TextField label="Existing Password :" type="password" autocomplete="current-password" enterKeyHint="next" value={values.existing} onChange={set('existing')} error={errors.existing} onSubmit={focusNext} />
-          <TextField ref={nextRef} label="New Password :" type="password" autocomplete="new-password" enterKeyHint="next" value={values.next} onChange={set('next')} error={errors.next} onSubmit={focusConfirm} />
-          <TextField ref={confirmRef} label="Confirm Password :" type="password" autocomplete="new-password" enterKeyHint="done" value={values.confirm} onChange={set('confirm')} error={errors.confirm} onSubmit={submit} />
-          <IonButton expand="block" type="submit">
-            Update
-          </IonButton>
-        </form>
-      </IonContent>
-    </IonPage>
+    <FormScreen title="Change password" onBack={() => void navigator.pop()}>
+      <Form onSubmit={submit}>
+        <TextField
+          label="Existing Password :"
+          type="password"
+          autocomplete="current-password"
+          enterKeyHint="next"
+          value={values.existing}
+          onChange={set('existing')}
+          error={errors.existing}
+          onSubmit={focusNext}
+        />
+        <TextField
+          ref={nextRef}
+          label="New Password :"
+          type="password"
+          autocomplete="new-password"
+          enterKeyHint="next"
+          value={values.next}
+          onChange={set('next')}
+          error={errors.next}
+          onSubmit={focusConfirm}
+        />
+        <TextField
+          ref={confirmRef}
+          label="Confirm Password :"
+          type="password"
+          autocomplete="new-password"
+          enterKeyHint="done"
+          value={values.confirm}
+          onChange={set('confirm')}
+          error={errors.confirm}
+          onSubmit={submit}
+        />
+        <IonButton expand="block" type="submit">
+          Update
+        </IonButton>
+      </Form>
+    </FormScreen>
   );
 }

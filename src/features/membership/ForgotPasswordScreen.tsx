@@ -1,8 +1,8 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { useTranslate } from '../../app/AppContext';
 import { useDialogs } from '../../ui/dialogs';
-import { BackRow, dismissKeyboard, LogoHeader } from '../../ui/layout';
+import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { TextField } from '../../ui/TextField';
 import { sendForgotPassword } from './passwords';
@@ -41,36 +41,25 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <IonPage>
-      <LogoHeader />
-      <IonContent onClick={dismissKeyboard}>
-        <BackRow title="Forgot password" onBack={() => void navigator.pop()} />
-        <form
-          className="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            submit();
-          }}
-        >
-          <p>Please input your email to get a new password</p>
-          <TextField
-            label="Email Address"
-            type="email"
-            inputMode="email"
-            enterKeyHint="next"
-            autocomplete="email"
-            value={email}
-            onChange={setEmail}
-            error={error}
-            onSubmit={() => (document.activeElement as HTMLElement | null)?.blur()}
-          />
-          {sending && <IonSpinner name="circular" aria-label="Sending" />}
-          <IonButton expand="block" type="submit">
-            Send
-          </IonButton>
-        </form>
-      </IonContent>
-    </IonPage>
+    <FormScreen title="Forgot password" onBack={() => void navigator.pop()}>
+      <Form onSubmit={submit}>
+        <p>Please input your email to get a new password</p>
+        <TextField
+          label="Email Address"
+          type="email"
+          inputMode="email"
+          enterKeyHint="next"
+          autocomplete="email"
+          value={email}
+          onChange={setEmail}
+          error={error}
+          onSubmit={() => (document.activeElement as HTMLElement | null)?.blur()}
+        />
+        {sending && <IonSpinner name="circular" aria-label="Sending" />}
+        <IonButton expand="block" type="submit">
+          Send
+        </IonButton>
+      </Form>
+    </FormScreen>
   );
 }

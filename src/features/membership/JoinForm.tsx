@@ -1,8 +1,8 @@
-import { IonButton, IonContent, IonFooter, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonFooter, IonToolbar } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
 import { fieldFocusChange } from '../../core/constants';
 import { useDialogs } from '../../ui/dialogs';
-import { BackRow, dismissKeyboard, LogoHeader } from '../../ui/layout';
+import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator, type Screen } from '../../ui/navigator';
 import { TextField } from '../../ui/TextField';
 import { doJoinUs, joinUsRules, type JoinUsForm } from './joinUs';
@@ -50,43 +50,56 @@ export function JoinForm({ intro, submitLabel, eventId, success }: JoinFormProps
   };
 
   return (
-    <IonPage>
-      <LogoHeader />
-      <IonContent onClick={dismissKeyboard}>
-        <BackRow title="Welcome to join the club!" onBack={() => void navigator.pop()} />
-        <form
-          className="form join-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            submit();
-          }}
-        >
-          {intro}
-          <TextField label="Name" autocomplete="name" enterKeyHint="next" value={form.name} onChange={set('name')} error={errors.name} onSubmit={() => fieldFocusChange(document.activeElement as HTMLElement, emailRef.current)} />
-          <TextField
-            ref={emailRef}
-            label="Email Address"
-            type="email"
-            inputMode="email"
-            autocomplete="email"
-            enterKeyHint="next"
-            helperText=" "
-            value={form.email}
-            onChange={set('email')}
-            error={errors.email}
-            onSubmit={() => fieldFocusChange(document.activeElement as HTMLElement, phoneRef.current)}
-          />
-          <TextField ref={phoneRef} label="Phone Number" type="tel" inputMode="decimal" autocomplete="tel" enterKeyHint="done" value={form.phone} onChange={set('phone')} error={errors.phone} onSubmit={() => (document.activeElement as HTMLElement | null)?.blur()} />
-        </form>
-      </IonContent>
-      <IonFooter>
-        <IonToolbar>
-          <IonButton expand="block" onClick={submit}>
-            {submitLabel}
-          </IonButton>
-        </IonToolbar>
-      </IonFooter>
-    </IonPage>
+    <FormScreen
+      title="Welcome to join the club!"
+      onBack={() => void navigator.pop()}
+      footer={
+        <IonFooter>
+          <IonToolbar>
+            <IonButton expand="block" onClick={submit}>
+              {submitLabel}
+            </IonButton>
+          </IonToolbar>
+        </IonFooter>
+      }
+    >
+      <Form onSubmit={submit} className="join-form">
+        {intro}
+        <TextField
+          label="Name"
+          autocomplete="name"
+          enterKeyHint="next"
+          value={form.name}
+          onChange={set('name')}
+          error={errors.name}
+          onSubmit={() => fieldFocusChange(document.activeElement as HTMLElement, emailRef.current)}
+        />
+        <TextField
+          ref={emailRef}
+          label="Email Address"
+          type="email"
+          inputMode="email"
+          autocomplete="email"
+          enterKeyHint="next"
+          helperText=" "
+          value={form.email}
+          onChange={set('email')}
+          error={errors.email}
+          onSubmit={() => fieldFocusChange(document.activeElement as HTMLElement, phoneRef.current)}
+        />
+        <TextField
+          ref={phoneRef}
+          label="Phone Number"
+          type="tel"
+          inputMode="decimal"
+          autocomplete="tel"
+          enterKeyHint="done"
+          value={form.phone}
+          onChange={set('phone')}
+          error={errors.phone}
+          onSubmit={() => (document.activeElement as HTMLElement | null)?.blur()}
+        />
+      </Form>
+    </FormScreen>
   );
 }

@@ -12,8 +12,9 @@ export function JoinUsDetailScreen() {
     <IonContent className="ion-padding join-detail">
       <h1 className="display-heading">Join us</h1>
       <p>
-        Aurelle club members will receive exclusive access to VIP off-market deals and events. Not yet a member? Existing US UK Orvaline Properties clients
-        can join the club at an additional HKD 8,000 membership rate. You can make the payment and send us the payment receipt
+        Aurelle club members will receive exclusive access to VIP off-market deals and events. Not yet a member? Existing US UK Orvaline
+        Properties clients can join the club at an additional HKD 8,000 membership rate. You can make the payment and send us the payment
+        receipt
         <mark> {settings.contactEmail} </mark>
         after completion:{' '}
       </p>

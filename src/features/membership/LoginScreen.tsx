@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import QRCode from 'react-qr-code';
 import { constants, fieldFocusChange } from '../../core/constants';
 import { useDialogs } from '../../ui/dialogs';
-import { dismissKeyboard } from '../../ui/layout';
+import { dismissKeyboard, Form } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { TextField } from '../../ui/TextField';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
@@ -126,14 +126,7 @@ export function LoginScreen() {
 
   return (
     <IonContent className="login-screen" onClick={dismissKeyboard}>
-      <form
-        className="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          submit();
-        }}
-      >
+      <Form onSubmit={submit}>
         <TextField
           label="Email"
           type="email"
@@ -165,7 +158,7 @@ export function LoginScreen() {
         <IonButton expand="block" fill="outline" onClick={() => void navigator.push(() => <JoinUsScreen />)}>
           Register
         </IonButton>
-      </form>
+      </Form>
     </IonContent>
   );
 }

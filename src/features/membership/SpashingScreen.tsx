@@ -54,9 +54,7 @@ export function SpashingScreen() {
         message: startup.message ?? '',
         dismissible: false,
         buttons: [
-          startup.mustUpdate === 'yes'
-            ? { text: 'Cancel' }
-            : { text: 'Later', action: () => void tryLogin().then(goHome) },
+          startup.mustUpdate === 'yes' ? { text: 'Cancel' } : { text: 'Later', action: () => void tryLogin().then(goHome) },
           { text: 'Update now', action: () => void openUrl(startup.goToLink) },
         ],
       });

@@ -15,7 +15,11 @@ export const joinUsRules: Record<keyof JoinUsForm, Validator> = {
 };
 
 /** Applies to join the club, or registers for one event when `eventId` is given. */
-export async function doJoinUs(form: JoinUsForm, eventId?: string, previousMessage = 'Error'): Promise<{ success: boolean; resultMessage: string }> {
+export async function doJoinUs(
+  form: JoinUsForm,
+  eventId?: string,
+  previousMessage = 'Error',
+): Promise<{ success: boolean; resultMessage: string }> {
   const params = new Map([
     ['name', encodeComponent(form.name)],
     ['email', encodeComponent(form.email)],

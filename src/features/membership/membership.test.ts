@@ -20,7 +20,11 @@ const paramsOf = (action: string) => app.sent.filter((r) => r.action === action)
 describe('start-up check', () => {
   it('lets the app in and ends the period list with "This Month"', async () => {
     expect(await appChecking()).toEqual({ allowEntry: true });
-    expect(paramsOf('appchecking.php')).toEqual([['lang', 'en'], ['version', '1.0124'], ['platform', 'web']]);
+    expect(paramsOf('appchecking.php')).toEqual([
+      ['lang', 'en'],
+      ['version', '1.0124'],
+      ['platform', 'web'],
+    ]);
     const last = constants.periodList.at(-1);
     expect(last?.toJson()).toEqual({ name: 'This Month', year: '', period: '' });
     expect(constants.periodList.length).toBeGreaterThan(1);
@@ -33,7 +37,10 @@ describe('start-up check', () => {
     setSetting(app.service.db, 'startup_mode', mode);
     try {
       const outcome = await appChecking();
-      expect(outcome).toMatchObject({ allowEntry: false, startup: { mustUpdate, title: expect.any(String), goToLink: expect.stringMatching(/^https:/) } });
+      expect(outcome).toMatchObject({
+        allowEntry: false,
+        startup: { mustUpdate, title: expect.any(String), goToLink: expect.stringMatching(/^https:/) },
+      });
     } finally {
       setSetting(app.service.db, 'startup_mode', 'none');
     }
@@ -49,14 +56,21 @@ describe('login, automatic login and logout', () => {
     expect(await logout()).toBe(true);
     expect(await loginByToken()).toBe(false);
     expect(paramsOf('doLoginByTokenV2.php')).toEqual(
-      expect.arrayContaining([['token', ''], ['username', '']]),
+      expect.arrayContaining([
+        ['token', ''],
+        ['username', ''],
+      ]),
     );
   });
 
   it('keeps token and user name (not the record) after a login, and logs in with them at the next start', async () => {
     const outcome = await login('Member@Example.com', 'Member-demo-1');
     expect(outcome.success).toBe(true);
-    expect(paramsOf('doLoginV2.php')?.slice(0, 3)).toEqual([['lang', 'en'], ['username', 'Member%40Example.com'], ['password', 'Member-demo-1']]);
+    expect(paramsOf('doLoginV2.php')?.slice(0, 3)).toEqual([
+      ['lang', 'en'],
+      ['username', 'Member%40Example.com'],
+      ['password', 'Member-demo-1'],
+    ]);
     expect(constants).toMatchObject({ userName: 'member@example.com', memberTypeId: 2 });
     expect(await app.prefs.get('token')).toBe(constants.token);
     expect(await app.prefs.get('userInfo')).toBeUndefined();
@@ -117,7 +131,10 @@ describe('passwords and join-us', () => {
 
   it('sends the forgotten-password e-mail component-encoded', async () => {
     expect(await sendForgotPassword('a+b@example.com')).toEqual({ success: true });
-    expect(paramsOf('doForgotPassword.php')).toEqual([['lang', 'en'], ['email', 'a%2Bb%40example.com']]);
+    expect(paramsOf('doForgotPassword.php')).toEqual([
+      ['lang', 'en'],
+      ['email', 'a%2Bb%40example.com'],
+    ]);
   });
 
   it.each([

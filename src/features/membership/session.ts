@@ -72,5 +72,7 @@ function microsecondsNow(): string {
 /** The code organisers scan at events: the member id and a time stamp, sealed with the payload cipher. */
 export async function memberQrPayload(info: UserInfo | undefined = constants.userInfo): Promise<string | undefined> {
   if (!info || !isLoggedIn()) return undefined;
-  return encryp(JSON.stringify({ user_info_id: info.userInfoId === undefined ? '' : String(info.userInfoId), timeStamp: microsecondsNow() }));
+  return encryp(
+    JSON.stringify({ user_info_id: info.userInfoId === undefined ? '' : String(info.userInfoId), timeStamp: microsecondsNow() }),
+  );
 }
