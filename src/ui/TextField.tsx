@@ -27,7 +27,6 @@ export const TextField = forwardRef<HTMLIonInputElement, TextFieldProps>(functio
       className={`text-field${error ? ' ion-invalid ion-touched' : ''}`}
       label={label}
       labelPlacement="stacked"
-      fill="outline"
       type={type}
       inputmode={inputMode}
       enterkeyhint={enterKeyHint}
