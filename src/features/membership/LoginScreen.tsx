@@ -15,7 +15,7 @@ import { passwordRequired } from './passwords';
 
 // Shared by every instance for the life of the process: typed text survives
 // leaving and re-entering the tab until a login succeeds.
-const draft = { email: '', password: '', resultMessage: 'Error' };
+const draft = { email: '', password: '' };
 const rules = { email: emailValidator(), password: passwordRequired };
 
 /** The fifth tab: the login form for visitors, the member card with the QR code after login. */
@@ -23,6 +23,8 @@ export function LoginScreen() {
   const [, rebuild] = useState(0);
   const [email, setEmail] = useState(draft.email);
   const [password, setPassword] = useState(draft.password);
+  // The service's message of the last refused login on this screen.
+  const resultMessage = useRef('Error');
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
   const [qrPayload, setQrPayload] = useState<string>();
   const passwordRef = useRef<HTMLIonInputElement>(null);
@@ -55,13 +57,13 @@ export function LoginScreen() {
     void dialogs.runWithLoader(
       async () => {
         try {
-          return await login(email, password, draft.resultMessage);
+          return await login(email, password, resultMessage.current);
         } finally {
           emptyEventLists();
         }
       },
       async (outcome) => {
-        draft.resultMessage = outcome.resultMessage;
+        resultMessage.current = outcome.resultMessage;
         if (!outcome.success) {
           await dialogs.toast(outcome.resultMessage, 'middle');
           return;
