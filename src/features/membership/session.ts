@@ -3,7 +3,7 @@ import { encryp } from '../../core/cipher';
 import { encodeComponent } from '../../core/encoding';
 import { isSuccess, Network, resultMessageOf } from '../../core/networking';
 import { preferences } from '../../platform/preferences';
-import { UserInfo } from './userInfo';
+import { UserInfo, userInfoFromJson } from './userInfo';
 
 /** Both login values are set: the member view and the login parameters apply. */
 export function isLoggedIn(): boolean {
@@ -30,14 +30,22 @@ export async function login(email: string, password: string, previousMessage = '
   if (!isSuccess(envelope)) return { success: false, resultMessage: resultMessageOf(envelope) ?? previousMessage };
 
   // Throws for a record of the wrong shape, before anything is kept.
-  const record = UserInfo.fromJson(envelope.user_info);
+  await rememberLogin(UserInfo.fromJson(envelope.user_info), false);
+  return { success: true, resultMessage: previousMessage };
+}
+
+/**
+ * Keeps a login for the next start and sets the login globals from what was
+ * stored. The automatic login also keeps the record and reads it back.
+ */
+export async function rememberLogin(record: UserInfo, keepRecord: boolean): Promise<void> {
   await preferences.set(PrefKeys.token, record.token ?? '');
   await preferences.set(PrefKeys.userName, record.email ?? '');
+  if (keepRecord) await preferences.set(PrefKeys.userInfo, JSON.stringify(record.toJson()));
   constants.token = (await preferences.get(PrefKeys.token)) ?? '';
+  constants.userInfo = keepRecord ? userInfoFromJson((await preferences.get(PrefKeys.userInfo)) ?? 'null') : record;
+  constants.memberTypeId = constants.userInfo.membershipTypeId ?? 0;
   constants.userName = (await preferences.get(PrefKeys.userName)) ?? '';
-  constants.userInfo = record;
-  constants.memberTypeId = record.membershipTypeId ?? 0;
-  return { success: true, resultMessage: previousMessage };
 }
 
 /** Ends the session on the service; only then is the local login state cleared. */

@@ -4,7 +4,8 @@ import { isSuccess, Network } from '../../core/networking';
 import { readDeviceData } from '../../platform/device';
 import { preferences } from '../../platform/preferences';
 import { Period } from './period';
-import { userInfoFromJson, UserInfo } from './userInfo';
+import { rememberLogin } from './session';
+import { UserInfo } from './userInfo';
 
 export interface StartupMessage {
   title?: string;
@@ -79,13 +80,6 @@ export async function loginByToken(): Promise<boolean> {
   const envelope = await new Network().networking('doLoginByTokenV2.php', params);
   if (!isSuccess(envelope) || envelope.user_info === undefined || envelope.user_info === null) return false;
 
-  const record = UserInfo.fromJson(envelope.user_info);
-  await preferences.set(PrefKeys.token, record.token ?? '');
-  await preferences.set(PrefKeys.userName, record.email ?? '');
-  await preferences.set(PrefKeys.userInfo, JSON.stringify(record.toJson()));
-  constants.token = (await preferences.get(PrefKeys.token)) ?? '';
-  constants.userInfo = userInfoFromJson((await preferences.get(PrefKeys.userInfo)) ?? 'null');
-  constants.memberTypeId = constants.userInfo.membershipTypeId ?? 0;
-  constants.userName = (await preferences.get(PrefKeys.userName)) ?? '';
+  await rememberLogin(UserInfo.fromJson(envelope.user_info), true);
   return true;
 }
