@@ -4,6 +4,7 @@ import { expect, test as base, type Page, type Request } from '@playwright/test'
 import { createServiceCipher, decodeOuter } from '../service/cipher';
 import { loadConfig, type StartupMode } from '../service/config';
 import { hashPassword } from '../service/passwords';
+import { Params } from '../service/protocol';
 import { DEMO_ACCOUNTS } from '../service/seed';
 
 export const API = '**/api/interface.php';
@@ -97,12 +98,9 @@ export function decodeRequest(request: Request): SentRequest {
   const fields = formFields(body, request.headers()['content-type'] ?? '');
   const action = decodeOuter(cipher, fields.get('php') ?? '');
   const vars = decodeOuter(cipher, fields.get('vars') ?? '');
-  const params = new Map<string, string>();
-  for (const pair of decodeURIComponent(vars).split('&')) {
-    const at = pair.indexOf('=');
-    params.set(pair.slice(0, at), pair.slice(at + 1));
-  }
-  return { action, vars, params };
+  const parsed = Params.parse(vars);
+  if (!parsed) throw new Error(`the request text is not valid percent-encoding: ${vars}`);
+  return { action, vars, params: new Map(parsed.names().map((name) => [name, parsed.text(name)])) };
 }
 
 /** Decodes every service request the page sends from now on, in order. */

@@ -44,10 +44,6 @@ export class Params {
     return new Params(entries);
   }
 
-  has(name: string): boolean {
-    return this.entries.has(name);
-  }
-
   names(): string[] {
     return [...this.entries.keys()];
   }
@@ -71,12 +67,6 @@ export class Params {
     } catch {
       throw new ActionFailure(`Malformed parameter: ${name}`, 400);
     }
-  }
-
-  integer(name: string): number {
-    const value = this.text(name);
-    if (!/^-?\d+$/.test(value)) throw new ActionFailure(`Malformed parameter: ${name}`, 400);
-    return Number(value);
   }
 }
 

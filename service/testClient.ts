@@ -1,8 +1,7 @@
-import { configureCipher } from '../src/core/cipher';
-import { configureServiceHost, constants } from '../src/core/constants';
+import { constants } from '../src/core/constants';
 import { encodeComponent } from '../src/core/encoding';
 import { Network, type Envelope } from '../src/core/networking';
-import { demoSettings } from '../src/testing/demoSettings';
+import { connectClient } from '../src/testing/demoSettings';
 import type { Db } from './db';
 import { hashPassword } from './passwords';
 import { startTestService, type TestService } from './testing';
@@ -15,13 +14,10 @@ export interface ClientService extends TestService {
 }
 
 export async function startClientService(): Promise<ClientService> {
-  const settings = demoSettings();
-  configureCipher(settings.payloadKey, settings.payloadIv);
-  constants.lang = 'en';
   const log: string[] = [];
   const client = { clock: Date.parse('2026-07-01T10:00:00Z'), log } as ClientService;
   const service = await startTestService({ now: () => new Date(client.clock), log: (line) => log.push(line) });
-  configureServiceHost(service.url);
+  connectClient(service.url);
   return Object.assign(client, service);
 }
 

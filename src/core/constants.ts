@@ -39,8 +39,6 @@ export const constants = {
   attendanceLists: [] as unknown[],
 };
 
-export type Globals = typeof constants;
-
 /** Service paths under the host; both end with "/" so callers append names directly. */
 export function configureServiceHost(serviceHost: string): void {
   const origin = serviceHost.replace(/\/+$/, '');
@@ -76,8 +74,6 @@ export const PrefKeys = {
   scriptCode: 'scriptCode',
   countryCode: 'countryCode',
 } as const;
-
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 
 /** Keyboard "next": hand the focus from one field to the next. */
 export function fieldFocusChange(

@@ -11,9 +11,4 @@ export class Debouncer {
       action();
     }, this.milliseconds);
   }
-
-  cancel(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
 }

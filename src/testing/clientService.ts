@@ -1,10 +1,9 @@
 import { ACTIONS } from '../../service/actions';
 import type { Action } from '../../service/protocol';
 import { startTestService, type TestService } from '../../service/testing';
-import { configureCipher } from '../core/cipher';
-import { configureServiceHost, constants } from '../core/constants';
+import { constants } from '../core/constants';
 import { memoryStore, setPreferencesStore, type KeyValueStore } from '../platform/preferences';
-import { demoSettings } from './demoSettings';
+import { connectClient } from './demoSettings';
 
 export interface SentRequest {
   action: string;
@@ -36,10 +35,7 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
     ]),
   );
   const service = await startTestService({ actions: recorded });
-  const settings = demoSettings();
-  configureCipher(settings.payloadKey, settings.payloadIv);
-  configureServiceHost(service.url);
-  constants.lang = 'en';
+  connectClient(service.url);
   const app: AppUnderTest = {
     service,
     sent,

@@ -7,8 +7,6 @@ export interface TabView {
   page: PageKind;
 }
 
-export const TAB_COUNT = 5;
-
 const LABELS = ['Event', 'News', 'Profile', 'Deals'] as const;
 const MEMBER_PAGES: readonly PageKind[] = ['events', 'news', 'profile', 'deals', 'login'];
 const VISITOR_PAGES: readonly PageKind[] = ['events', 'news', 'joinUs', 'joinUs', 'login'];
