@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 
 import { constants } from '../../core/constants';
 import { exitApp } from '../../platform/app';
 import { useDialogs } from '../../ui/dialogs';
+import { lazyScreen } from '../../ui/lazy';
 import { LogoHeader } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { DealsScreen } from '../deals/DealsScreen';
@@ -12,10 +13,12 @@ import { EventScreen } from '../events/EventScreen';
 import { ChangePasswordScreen } from '../membership/ChangePasswordScreen';
 import { JoinUsDetailScreen } from '../membership/JoinUsDetailScreen';
 import { LoginScreen } from '../membership/LoginScreen';
-import { ComposeScreen } from '../news/ComposeScreen';
 import { NewsScreen } from '../news/NewsScreen';
 import { createBackGuard } from './backGuard';
 import { composeKind, tabViews, type PageKind } from './tabs';
+
+// Only administrators compose: its code loads when the screen opens.
+const ComposeScreen = lazyScreen(() => import('../news/ComposeScreen').then((m) => m.ComposeScreen));
 
 const ICONS = [calendarOutline, newspaperOutline, personCircleOutline, briefcaseOutline, logInOutline];
 
