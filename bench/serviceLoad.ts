@@ -1,11 +1,20 @@
 // The reference service under a mixed flood: 200 requests at once from 50
 // loopback addresses, through the app's own request code. Prints latency,
-// outcomes, peak memory, and checks that no submitted row was lost or doubled.
+// outcomes, the service's peak memory, and checks that no submitted row was lost
+// or doubled. The service runs in its own process, as deployed, so the client's
+// work here does not share its event loop or thread pool. SERVICE_ROOT runs
+// another checkout's service (for before/after figures).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
+import { ROOT } from '../service/config';
 import { encodeComponent } from '../src/core/encoding';
+import type { Envelope } from '../src/core/networking';
 import { connectClient } from '../src/testing/demoSettings';
 import { call, fromAddress, login } from '../service/testClient';
-import { startTestService } from '../service/testing';
 
 const ADDRESSES = 50;
 const MIX = [
@@ -29,7 +38,7 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function send(kind: Kind, i: number): Promise<{ result: number }> {
+function send(kind: Kind, i: number): Promise<Envelope> {
   switch (kind) {
     case 'appchecking':
       return call('appchecking.php', [
@@ -53,12 +62,38 @@ function send(kind: Kind, i: number): Promise<{ result: number }> {
   }
 }
 
-export async function serviceLoad(): Promise<string> {
-  const service = await startTestService();
-  connectClient(service.url);
-  const baseline = process.memoryUsage().rss;
-  let peak = baseline;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+/** VmRSS and VmHWM (the peak) of a process, in MB. */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+async function startServiceProcess(root: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  // node --import tsx rather than npx: the pid is then the service's own.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STARTUP_MESSAGE: 'none', NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(seen);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the service stopped (${code}): ${seen}`)));
+  });
+  child.stdout!.resume();
+  return { child, url };
+}
+
+export async function serviceLoad(root = process.env.SERVICE_ROOT ?? ROOT): Promise<string> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'club-load-'));
+  const { child, url } = await startServiceProcess(root, dataDir);
+  connectClient(url);
+  const baseline = memoryOf(child.pid!).rss;
   try {
     const jobs = MIX.flatMap(([kind, count]) => Array.from({ length: count }, () => kind));
     const started = performance.now();
@@ -68,14 +103,14 @@ export async function serviceLoad(): Promise<string> {
         const t0 = performance.now();
         try {
           const envelope = await fromAddress(address, () => send(kind, i));
-          return { kind, ms: performance.now() - t0, result: envelope.result };
+          return { kind, ms: performance.now() - t0, result: typeof envelope.result === 'number' ? envelope.result : 'error' };
         } catch {
           return { kind, ms: performance.now() - t0, result: 'error' };
         }
       }),
     );
     const wallMs = performance.now() - started;
-    clearInterval(sampler);
+    const memory = memoryOf(child.pid!);
 
     const lines = [`Service under load: ${jobs.length} mixed requests at once from ${ADDRESSES} addresses, wall ${wallMs.toFixed(0)} ms`];
     const row = (label: string, list: Outcome[]) => {
@@ -86,17 +121,30 @@ export async function serviceLoad(): Promise<string> {
       return `  ${label.padEnd(22)} p50 ${percentile(ms, 50).toFixed(0).padStart(6)} ms  p99 ${percentile(ms, 99).toFixed(0).padStart(6)} ms  results ${counts}`;
     };
     lines.push(row('all', outcomes));
-    for (const [kind] of MIX) lines.push(row(kind, outcomes.filter((o) => o.kind === kind)));
+    for (const [kind] of MIX)
+      lines.push(
+        row(
+          kind,
+          outcomes.filter((o) => o.kind === kind),
+        ),
+      );
 
-    const rows = service.db.prepare("SELECT name FROM applications WHERE name LIKE 'Load test %'").all() as { name: string }[];
+    const db = new Database(path.join(dataDir, 'club.sqlite'), { readonly: true });
+    const rows = db.prepare("SELECT name FROM applications WHERE name LIKE 'Load test %'").all() as { name: string }[];
+    db.close();
     const distinct = new Set(rows.map((r) => r.name)).size;
     const joined = outcomes.filter((o) => o.kind === 'join-us' && o.result === 0).length;
-    lines.push(`  rows: ${rows.length} stored, ${distinct} distinct, ${joined} answered success (lost or doubled: ${joined - distinct + rows.length - distinct})`);
-    lines.push(`  memory: peak RSS ${(peak / 2 ** 20).toFixed(0)} MB, ${((peak - baseline) / 2 ** 20).toFixed(0)} MB above the start`);
+    lines.push(
+      `  rows: ${rows.length} stored, ${distinct} distinct, ${joined} answered success (lost or doubled: ${joined - distinct + rows.length - distinct})`,
+    );
+    lines.push(
+      `  service memory: peak RSS ${memory.peak.toFixed(0)} MB, ${(memory.peak - baseline).toFixed(0)} MB above its idle ${baseline.toFixed(0)} MB`,
+    );
     return lines.join('\n');
   } finally {
-    clearInterval(sampler);
-    await service.close();
+    child.kill('SIGTERM');
+    await new Promise((done) => child.once('exit', done));
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
