@@ -57,9 +57,16 @@ export async function restoreAccount(who: DemoAccount): Promise<void> {
     db
       .prepare(
         `UPDATE users SET password_hash = ?, password_salt = ?, should_update_password = ?,
-         failed_logins = 0, last_failed_at = NULL, password_reset_at = NULL WHERE email = ?`,
+         failed_logins = 0, last_failed_at = NULL, password_reset_at = NULL,
+         reset_secret = NULL, reset_expires_at = NULL WHERE email = ?`,
       )
       .run(hash, salt, who.update, who.email),
+  );
+  // Failed attempts are counted per account and address.
+  withDb((db) =>
+    db
+      .prepare("DELETE FROM rate_limits WHERE key = 'login:' || lower(?) OR key LIKE 'login:' || lower(?) || ':%'")
+      .run(who.email, who.email),
   );
 }
 
