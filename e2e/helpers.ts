@@ -19,13 +19,25 @@ export const RENEW = account('renew@example.com');
  * Every test fails when the page threw an uncaught error, so "nothing crashes"
  * holds across the suite and not only where a test looks for it.
  */
-export const test = base.extend<{ pageErrors: Error[] }>({
+export const test = base.extend<{ pageErrors: Error[]; policyViolations: string[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
       await use(errors);
       expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // The page runs under a Content-Security-Policy: whatever it blocks is a fault of the app.
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations, 'resources the security policy blocked').toEqual([]);
     },
     { auto: true },
   ],
