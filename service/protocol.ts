@@ -23,12 +23,18 @@ export function failure(message: string, code = 1): Envelope {
   return { result: code, result_message: message };
 }
 
-// C0 and C1 controls and DEL; line breaks stay allowed for multi-line texts.
-const CONTROL_CHARACTERS = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+/** C0 and C1 controls and DEL; line breaks stay allowed for multi-line texts. */
+function hasControlCharacter(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if ((code < 0x20 && code !== 0x0a && code !== 0x0d) || (code >= 0x7f && code <= 0x9f)) return true;
+  }
+  return false;
+}
 
 /** Refuses a value with control characters, so nothing that holds one is stored or compared. */
 function plain(name: string, value: string): string {
-  if (CONTROL_CHARACTERS.test(value)) throw new ActionFailure(`The ${name} contains characters that are not allowed.`, 400);
+  if (hasControlCharacter(value)) throw new ActionFailure(`The ${name} contains characters that are not allowed.`, 400);
   return value;
 }
 
