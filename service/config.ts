@@ -42,10 +42,13 @@ export interface RequestLimits {
 }
 
 const MB = 1024 * 1024;
+/** What the picture upload actions take at the most. */
+export const UPLOAD_FILES = 10;
+export const UPLOAD_FILE_BYTES = 10 * MB;
 
 export const DEFAULT_LIMITS: RequestLimits = {
   plainBodyBytes: 64 * 1024,
-  uploadBodyBytes: 10 * 10 * MB + MB,
+  uploadBodyBytes: UPLOAD_FILES * UPLOAD_FILE_BYTES + MB,
   largeBodies: 3,
   requestTimeoutMs: 30_000,
   uploadTimeoutMs: 120_000,
