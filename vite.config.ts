@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { contentSecurityPolicy } from './service/contentPolicy';
 import { parseSettings } from './src/app/settings';
 
 // `--mode demo` (npm start, npm run dev, the tests) reads config/.env.demo, the
@@ -7,9 +8,28 @@ import { parseSettings } from './src/app/settings';
 // that a bad production build fails instead of shipping.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, 'config', 'VITE_');
-  parseSettings(env, { production: mode !== 'demo', pageOrigin: 'http://localhost' });
+  const settings = parseSettings(env, { production: mode !== 'demo', pageOrigin: 'http://localhost' });
+  // An empty service host means the page's own origin, which 'self' already allows.
+  const serviceOrigin = env.VITE_SERVICE_HOST?.trim() ? settings.serviceHost : undefined;
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      {
+        // The phone app has no server to send the policy as a header, so the page carries
+        // it. Only in builds: the dev server injects inline scripts of its own.
+        name: 'content-security-policy',
+        apply: 'build',
+        // Right after the charset, before any script or style it must cover.
+        transformIndexHtml: (html: string) => {
+          const charset = '<meta charset="utf-8" />';
+          if (!html.includes(charset)) throw new Error(`index.html lost its ${charset}: the policy has no place.`);
+          return html.replace(
+            charset,
+            `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serviceOrigin)}" />`,
+          );
+        },
+      },
+    ],
     envDir: 'config',
     build: {
       target: 'es2022',

@@ -4,6 +4,7 @@ import { cpus } from 'node:os';
 import { demoSettings } from '../src/testing/demoSettings';
 import { runInChromium } from './chromium';
 import { overhead, speedup, stageLine, table } from './report';
+import { serviceLoad } from './serviceLoad';
 import { prepareSuite } from './suite';
 
 const CPU_SLOWDOWN = 4;
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
     console.log(`1 MB decode in Chromium at ${CPU_SLOWDOWN}x: ${speedup(mb).toFixed(1)}x faster than crypto-js (goal >= 12x)`);
     console.log(`1 MB decode in Chromium at ${CPU_SLOWDOWN}x: project / bare WebCrypto = ${overhead(mb).toFixed(2)} (goal <= 1.1)`);
   }
+  progress('Service: mixed load');
+  console.log(`\n${await serviceLoad()}`);
   console.log(`\nTotal ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 

@@ -19,13 +19,25 @@ export const RENEW = account('renew@example.com');
  * Every test fails when the page threw an uncaught error, so "nothing crashes"
  * holds across the suite and not only where a test looks for it.
  */
-export const test = base.extend<{ pageErrors: Error[] }>({
+export const test = base.extend<{ pageErrors: Error[]; policyViolations: string[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
       await use(errors);
       expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // The page runs under a Content-Security-Policy: whatever it blocks is a fault of the app.
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations, 'resources the security policy blocked').toEqual([]);
     },
     { auto: true },
   ],
@@ -57,9 +69,16 @@ export async function restoreAccount(who: DemoAccount): Promise<void> {
     db
       .prepare(
         `UPDATE users SET password_hash = ?, password_salt = ?, should_update_password = ?,
-         failed_logins = 0, last_failed_at = NULL, password_reset_at = NULL WHERE email = ?`,
+         failed_logins = 0, last_failed_at = NULL, password_reset_at = NULL,
+         reset_secret = NULL, reset_expires_at = NULL WHERE email = ?`,
       )
       .run(hash, salt, who.update, who.email),
+  );
+  // Failed attempts are counted per account and address.
+  withDb((db) =>
+    db
+      .prepare("DELETE FROM rate_limits WHERE key = 'login:' || lower(?) OR key LIKE 'login:' || lower(?) || ':%'")
+      .run(who.email, who.email),
   );
 }
 

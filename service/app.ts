@@ -1,35 +1,16 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { serve, type ServerType } from '@hono/node-server';
+import type { IncomingMessage } from 'node:http';
+import { serve, type HttpBindings, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { ACTIONS } from './actions';
 import { createServiceCipher, decodeOuter, encodeOuter, type ServiceCipher } from './cipher';
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
+import { createGuards } from './guards';
+import { BodyReader, clientAddress } from './httpLimits';
+import { deleteExpiredMail } from './outbox';
 import { ActionFailure, failure, Params, type Action, type Envelope, type UploadedFile } from './protocol';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.pdf': 'application/pdf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.bcmap': 'application/octet-stream',
-  '.pfb': 'application/octet-stream',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-};
+import { compressedResponse, fileInside, StaticSite, storedFileResponse } from './staticFiles';
 
 export interface ServiceOptions {
   config: ServiceConfig;
@@ -40,104 +21,113 @@ export interface ServiceOptions {
   log?: (line: string) => void;
 }
 
-/** A file under `root`, or undefined when the name would leave it. */
-export function fileInside(root: string, relative: string): string | undefined {
-  let decoded: string;
+const HOUSEKEEPING_INTERVAL_MS = 60_000;
+
+const REFUSED_BODY: Record<number, string> = {
+  408: 'The request took too long to arrive.',
+  413: 'Request too large',
+  503: 'Too many uploads at once. Please try again in a moment.',
+};
+
+async function formOf(bytes: Buffer, contentType: string): Promise<FormData | undefined> {
+  if (!/^multipart\/form-data\s*;/i.test(contentType)) return undefined;
   try {
-    decoded = decodeURIComponent(relative);
+    return await new Response(bytes as Uint8Array<ArrayBuffer>, { headers: { 'content-type': contentType } }).formData();
   } catch {
     return undefined;
   }
-  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
-  const base = path.resolve(root);
-  const target = path.resolve(base, '.' + path.posix.normalize('/' + decoded));
-  if (target !== base && !target.startsWith(base + path.sep)) return undefined;
-  return target;
 }
 
-function sendFile(file: string | undefined, cache: string): Response | undefined {
-  if (!file || !existsSync(file) || !statSync(file).isFile()) return undefined;
-  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  return new Response(readFileSync(file), { headers: { 'content-type': type, 'cache-control': cache } });
-}
-
-async function filesOf(value: unknown): Promise<UploadedFile[]> {
-  const list = Array.isArray(value) ? value : value === undefined ? [] : [value];
+async function filesOf(form: FormData): Promise<UploadedFile[]> {
   const files: UploadedFile[] = [];
-  for (const item of list) {
+  for (const item of form.getAll('file[]')) {
     if (item instanceof File) files.push({ name: item.name, type: item.type, bytes: new Uint8Array(await item.arrayBuffer()) });
   }
   return files;
 }
 
-export function createApp(options: ServiceOptions): Hono {
+export function createApp(options: ServiceOptions): Hono<{ Bindings: HttpBindings }> {
   const { config, db } = options;
   const actions = options.actions ?? ACTIONS;
   const now = options.now ?? (() => new Date());
   const log = options.log ?? ((line: string) => console.log(line));
   const cipher: ServiceCipher = createServiceCipher(config.payloadKey, config.payloadIv);
-  const answer = (envelope: Envelope) =>
-    new Response(encodeOuter(cipher, JSON.stringify(envelope)), { headers: { 'content-type': 'text/plain; charset=utf-8' } });
+  const guards = createGuards(db, now, config.passwordWorkers);
+  const bodies = new BodyReader(config.limits);
+  let lastHousekeeping = -Infinity;
 
-  const app = new Hono();
+  const app = new Hono<{ Bindings: HttpBindings }>();
 
-  app.post(
-    '/api/interface.php',
-    bodyLimit({ maxSize: config.maxBodyBytes, onError: (c) => c.text('Request too large', 413) }),
-    async (c) => {
-      let body: Record<string, unknown>;
-      try {
-        body = (await c.req.parseBody({ all: true })) as Record<string, unknown>;
-      } catch {
-        return answer(failure('The request is not a multipart form.', 400));
+  app.use(async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header('Referrer-Policy', 'no-referrer');
+  });
+
+  app.post('/api/interface.php', async (c) => {
+    const accept = c.req.header('accept-encoding');
+    const answer = (envelope: Envelope) =>
+      compressedResponse(
+        Buffer.from(encodeOuter(cipher, JSON.stringify(envelope))),
+        { 'content-type': 'text/plain; charset=utf-8' },
+        accept,
+      );
+    const at = now().getTime();
+    if (at - lastHousekeeping >= HOUSEKEEPING_INTERVAL_MS) {
+      lastHousekeeping = at;
+      guards.forgetOld();
+      deleteExpiredMail(db, new Date(at));
+    }
+
+    const incoming: IncomingMessage | undefined = c.env?.incoming;
+    const declared = c.req.header('content-length');
+    const read = await bodies.read(c.req.raw.body, declared === undefined ? undefined : Number(declared));
+    if (!read.ok) {
+      // The rest of the body is not wanted: close instead of reading it to reuse the connection.
+      c.header('Connection', 'close');
+      return c.text(REFUSED_BODY[read.status], read.status);
+    }
+    const form = await formOf(read.bytes, c.req.header('content-type') ?? '');
+    if (!form) return answer(failure('The request is not a multipart form.', 400));
+    const vars = form.get('vars');
+    const php = form.get('php');
+    if (typeof vars !== 'string' || typeof php !== 'string') return answer(failure('The request lacks "vars" or "php".', 400));
+    let actionName: string;
+    let params: Params | undefined;
+    try {
+      actionName = decodeOuter(cipher, php);
+      params = Params.parse(decodeOuter(cipher, vars));
+    } catch {
+      return answer(failure('The request cannot be decoded.', 400));
+    }
+    if (!params) return answer(failure('The request cannot be decoded.', 400));
+    const action = Object.hasOwn(actions, actionName) ? actions[actionName] : undefined;
+    if (!action) return answer(failure(`Unknown action: ${actionName.slice(0, 80)}`, 404));
+    const address = clientAddress(incoming?.socket.remoteAddress, c.req.header('x-forwarded-for'), config.trustProxy);
+    try {
+      const envelope = await action({ params, files: await filesOf(form), db, config, now, address, guards });
+      log(`${actionName} -> ${envelope.result}`);
+      return answer(envelope);
+    } catch (error) {
+      if (error instanceof ActionFailure) {
+        log(`${actionName} -> ${error.code}`);
+        return answer(failure(error.message, error.code));
       }
-      const { vars, php } = body;
-      if (typeof vars !== 'string' || typeof php !== 'string') return answer(failure('The request lacks "vars" or "php".', 400));
-      let actionName: string;
-      let params: Params | undefined;
-      try {
-        actionName = decodeOuter(cipher, php);
-        params = Params.parse(decodeOuter(cipher, vars));
-      } catch {
-        return answer(failure('The request cannot be decoded.', 400));
-      }
-      if (!params) return answer(failure('The request cannot be decoded.', 400));
-      const action = Object.hasOwn(actions, actionName) ? actions[actionName] : undefined;
-      if (!action) return answer(failure(`Unknown action: ${actionName.slice(0, 80)}`, 404));
-      try {
-        const envelope = await action({ params, files: await filesOf(body['file[]']), db, config, now });
-        log(`${actionName} -> ${envelope.result}`);
-        return answer(envelope);
-      } catch (error) {
-        if (error instanceof ActionFailure) {
-          log(`${actionName} -> ${error.code}`);
-          return answer(failure(error.message, error.code));
-        }
-        // The parameters may hold passwords: only the action name and the error class are logged.
-        log(`${actionName} failed: ${error instanceof Error ? error.name : 'error'}`);
-        return answer(failure('Something went wrong. Please try again later.', 500));
-      }
-    },
-  );
+      // The parameters may hold passwords: only the action name and the error class are logged.
+      log(`${actionName} failed: ${error instanceof Error ? error.name : 'error'}`);
+      return answer(failure('Something went wrong. Please try again later.', 500));
+    }
+  });
 
   const storeDir = path.join(config.dataDir, 'app_image');
   app.get('/app_image/*', (c) => {
     const name = c.req.path.slice('/app_image/'.length);
-    return sendFile(fileInside(storeDir, name), 'public, max-age=86400') ?? c.text('Not found', 404);
+    return storedFileResponse(fileInside(storeDir, name)) ?? c.text('Not found', 404);
   });
 
-  if (config.appDir && existsSync(config.appDir)) {
-    const appDir = config.appDir;
-    app.get('*', (c) => {
-      const file = fileInside(appDir, c.req.path === '/' ? 'index.html' : c.req.path.slice(1));
-      // Hashed bundles never change; index.html must always be fresh.
-      const immutable = c.req.path.startsWith('/assets/');
-      return (
-        sendFile(file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache') ??
-        sendFile(path.join(appDir, 'index.html'), 'no-cache') ??
-        c.text('Not found', 404)
-      );
-    });
+  if (config.appDir) {
+    const site = new StaticSite(config.appDir);
+    app.get('*', (c) => site.respond(c.req.path, c.req.header('accept-encoding')) ?? c.text('Not found', 404));
   }
   return app;
 }
@@ -151,12 +141,28 @@ export interface RunningService {
 export function startService(options: ServiceOptions, host = '127.0.0.1'): Promise<RunningService> {
   const app = createApp(options);
   return new Promise((resolve) => {
-    const server: ServerType = serve({ fetch: app.fetch, port: options.config.port, hostname: host }, (info) => {
-      resolve({
-        url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${info.port}`,
-        port: info.port,
-        close: () => new Promise<void>((done) => server.close(() => done())),
-      });
-    });
+    const { limits } = options.config;
+    const server: ServerType = serve(
+      {
+        fetch: app.fetch,
+        port: options.config.port,
+        hostname: host,
+        serverOptions: {
+          headersTimeout: limits.requestTimeoutMs,
+          // The body reader holds bodies without files to the shorter time; this is the
+          // outer bound for uploads, which the app also waits this long for.
+          requestTimeout: limits.uploadTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+        },
+      },
+      (info) => {
+        resolve({
+          url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${info.port}`,
+          port: info.port,
+          close: () => new Promise<void>((done) => server.close(() => done())),
+        });
+      },
+    );
+    server.maxConnections = limits.maxConnections;
   });
 }

@@ -1,15 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { findUserById, isActive, type UserRow } from './members';
-import { verifyPassword } from './passwords';
+import { findUserByEmail, isActive, type UserRow } from './members';
 import { ActionFailure, type ActionContext } from './protocol';
+import { resetMatches } from './resets';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const LOGIN_AGAIN = 'Please login again';
-
-/** Failures in a row that are checked at full speed; from then on each waits out a cool-down. */
-export const FREE_FAILURES = 5;
-const MAX_COOL_DOWN_MS = 5 * 60 * 1000;
 
 /** Only this digest is stored, so a copy of the database holds no usable token. */
 export function hashToken(token: string): string {
@@ -77,30 +73,36 @@ export function revokeOtherTokens(db: Db, userId: number, keptHash: string, now:
   );
 }
 
-/** How long an account waits after `failures` failed checks in a row. */
-export function coolDownMs(failures: number): number {
-  if (failures < FREE_FAILURES) return 0;
-  return Math.min(2 ** (failures - FREE_FAILURES) * 1000, MAX_COOL_DOWN_MS);
-}
+/** What a password check found. */
+export type CredentialOutcome = 'password' | 'reset' | 'wrong';
 
 /**
- * Checks a member's password, counting failures in a row. While the account cools down
- * the attempt is refused without looking at the password.
+ * Checks the password typed for the account `email`, which may not exist: an unknown
+ * account costs the same work and counts the same failures as a wrong password. The
+ * password mailed by a reset is accepted too while it is fresh; the stored one stays
+ * valid until then.
  */
-export async function checkPassword(db: Db, userId: number, password: string, now: Date): Promise<boolean> {
-  // Read again: a request still in flight may have counted a failure or changed the hash.
-  const user = findUserById(db, userId);
-  if (!user) return false;
-  const at = now.getTime();
-  const elapsed = Math.max(0, at - (user.last_failed_at ?? 0));
-  const wait = coolDownMs(user.failed_logins) - elapsed;
-  if (wait > 0) {
-    const seconds = Math.ceil(wait / 1000);
-    throw new ActionFailure(`Too many attempts. Please try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`, 429);
-  }
-  // Counted before the slow check, so guesses sent in parallel cannot all get in under the limit.
-  db.prepare('UPDATE users SET failed_logins = failed_logins + 1, last_failed_at = ? WHERE user_info_id = ?').run(at, userId);
-  const good = await verifyPassword(password, user.password_hash, user.password_salt);
-  if (good) db.prepare('UPDATE users SET failed_logins = 0, last_failed_at = NULL WHERE user_info_id = ?').run(userId);
-  return good;
+export async function checkCredentials(
+  ctx: ActionContext,
+  email: string,
+  password: string,
+): Promise<{ user?: UserRow; outcome: CredentialOutcome }> {
+  const { db, guards, address, now } = ctx;
+  return guards.logins.check(
+    email,
+    address,
+    async () => {
+      // Read at the check: a request in flight may have changed the hash.
+      const user = findUserByEmail(db, email);
+      if (!user) {
+        await guards.passwords.burn(address, password);
+        return { outcome: 'wrong' as const };
+      }
+      if (await guards.passwords.verify(address, password, user.password_hash, user.password_salt)) {
+        return { user, outcome: 'password' as const };
+      }
+      return { user, outcome: resetMatches(user, password, now()) ? ('reset' as const) : ('wrong' as const) };
+    },
+    (found) => found.outcome !== 'wrong',
+  );
 }

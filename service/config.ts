@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -16,11 +17,43 @@ export interface ServiceConfig {
   appDir?: string;
   /** When set, written to the database at start (STARTUP_MESSAGE). */
   startupMode?: StartupMode;
-  /** Largest request body accepted, in bytes. */
-  maxBodyBytes: number;
+  /** Request bodies and connections. */
+  limits: RequestLimits;
+  /** Proxy hops in front of the service whose X-Forwarded-For is believed (TRUST_PROXY); 0 uses the socket's address. */
+  trustProxy: number;
+  /** Password checks and hashes run at once. */
+  passwordWorkers: number;
   /** The development key is in use: never for production. */
   usingDemoKey: boolean;
 }
+
+export interface RequestLimits {
+  /** A body without file parts. */
+  plainBodyBytes: number;
+  /** A body with file parts: ten pictures of 10 MB and the text fields. */
+  uploadBodyBytes: number;
+  /** Bodies over `plainBodyBytes` read at once; more are refused. */
+  largeBodies: number;
+  /** Headers, and a body without file parts, must arrive within this. */
+  requestTimeoutMs: number;
+  /** A body with file parts must arrive within this (the app waits as long for an upload). */
+  uploadTimeoutMs: number;
+  maxConnections: number;
+}
+
+const MB = 1024 * 1024;
+/** What the picture upload actions take at the most. */
+export const UPLOAD_FILES = 10;
+export const UPLOAD_FILE_BYTES = 10 * MB;
+
+export const DEFAULT_LIMITS: RequestLimits = {
+  plainBodyBytes: 64 * 1024,
+  uploadBodyBytes: UPLOAD_FILES * UPLOAD_FILE_BYTES + MB,
+  largeBodies: 3,
+  requestTimeoutMs: 30_000,
+  uploadTimeoutMs: 120_000,
+  maxConnections: 512,
+};
 
 export function readEnvFile(file: string): Record<string, string> {
   const values: Record<string, string> = {};
@@ -37,10 +70,21 @@ function startupMode(value: string | undefined): StartupMode | undefined {
   throw new Error('STARTUP_MESSAGE must be none, optional or forced.');
 }
 
+function trustProxy(value: string | undefined): number {
+  if (value === undefined || value === '') return 0;
+  const hops = Number(value);
+  if (!Number.isInteger(hops) || hops < 0 || hops > 10) throw new Error('TRUST_PROXY must be the number of proxy hops to trust (0 to 10).');
+  return hops;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   let payloadKey = env.PAYLOAD_KEY;
   let payloadIv = env.PAYLOAD_IV;
   const usingDemoKey = !payloadKey || !payloadIv;
+  if (usingDemoKey && env.NODE_ENV === 'production') {
+    const missing = [!payloadKey && 'PAYLOAD_KEY', !payloadIv && 'PAYLOAD_IV'].filter(Boolean).join(' and ');
+    throw new Error(`${missing} must be set in production; the development key is only for the demo.`);
+  }
   if (usingDemoKey) {
     const demo = readEnvFile(DEMO_ENV_FILE);
     payloadKey = demo.VITE_PAYLOAD_KEY;
@@ -58,7 +102,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     payloadIv,
     appDir: path.join(ROOT, 'dist'),
     startupMode: startupMode(env.STARTUP_MESSAGE),
-    maxBodyBytes: 25 * 1024 * 1024,
+    limits: DEFAULT_LIMITS,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    // scrypt takes 128 MiB per check and runs on libuv's four threads: more at
+    // once would only wait there, in a queue nobody bounds.
+    passwordWorkers: Math.max(1, Math.min(availableParallelism(), 4)),
     usingDemoKey,
   };
 }

@@ -65,6 +65,12 @@ const MIGRATIONS: readonly string[] = [
     event_id TEXT
   );
   `,
+  `
+  CREATE TABLE rate_limits (key TEXT PRIMARY KEY, count REAL NOT NULL, updated_at INTEGER NOT NULL) WITHOUT ROWID;
+  ALTER TABLE users ADD COLUMN reset_secret TEXT;
+  ALTER TABLE users ADD COLUMN reset_expires_at INTEGER;
+  ALTER TABLE outbox ADD COLUMN expires_at INTEGER;
+  `,
 ];
 
 export type Db = Database.Database;

@@ -1,9 +1,15 @@
 import { setSetting } from './db';
 import { startService } from './app';
-import { loadConfig } from './config';
+import { loadConfig, type ServiceConfig } from './config';
 import { DEMO_ACCOUNTS, openDataDir } from './seed';
 
-const config = loadConfig();
+let config: ServiceConfig;
+try {
+  config = loadConfig();
+} catch (error) {
+  console.error(`Cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 const db = await openDataDir(config.dataDir);
 if (config.startupMode) setSetting(db, 'startup_mode', config.startupMode);
 

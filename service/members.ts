@@ -29,6 +29,9 @@ export interface UserRow {
   failed_logins: number;
   last_failed_at: number | null;
   password_reset_at: number | null;
+  /** A mailed password not used yet (see resets.ts). */
+  reset_secret: string | null;
+  reset_expires_at: number | null;
 }
 
 /** E-mails compare without regard to case, as the column's collation does. */

@@ -14,8 +14,19 @@ export interface OutboxMail {
   body: string;
 }
 
-export function queueMail(db: Db, now: Date, recipient: string, subject: string, body: string): void {
-  db.prepare('INSERT INTO outbox (created_at, recipient, subject, body) VALUES (?, ?, ?, ?)').run(now.getTime(), recipient, subject, body);
+/** `expiresAt`: when the mail is deleted unread (a mailed password must not lie around). */
+export function queueMail(db: Db, now: Date, recipient: string, subject: string, body: string, expiresAt?: number): void {
+  db.prepare('INSERT INTO outbox (created_at, recipient, subject, body, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    now.getTime(),
+    recipient,
+    subject,
+    body,
+    expiresAt ?? null,
+  );
+}
+
+export function deleteExpiredMail(db: Db, now: Date): void {
+  db.prepare('DELETE FROM outbox WHERE expires_at <= ?').run(now.getTime());
 }
 
 export function listOutbox(db: Db): OutboxMail[] {

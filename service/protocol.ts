@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceConfig } from './config';
+import type { Guards } from './guards';
 
 /** Answer members; "result" 0 is success. */
 export type Envelope = { result: number; result_message?: string } & Record<string, unknown>;
@@ -20,6 +21,21 @@ export function ok(members: Record<string, unknown> = {}): Envelope {
 
 export function failure(message: string, code = 1): Envelope {
   return { result: code, result_message: message };
+}
+
+/** C0 and C1 controls and DEL; line breaks stay allowed for multi-line texts. */
+function hasControlCharacter(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if ((code < 0x20 && code !== 0x0a && code !== 0x0d) || (code >= 0x7f && code <= 0x9f)) return true;
+  }
+  return false;
+}
+
+/** Refuses a value with control characters, so nothing that holds one is stored or compared. */
+function plain(name: string, value: string): string {
+  if (hasControlCharacter(value)) throw new ActionFailure(`The ${name} contains characters that are not allowed.`, 400);
+  return value;
 }
 
 /** The request's parameters in the order they were sent, after undoing the full-URI encoding once. */
@@ -49,24 +65,27 @@ export class Params {
   }
 
   optional(name: string): string | undefined {
-    return this.entries.get(name);
+    const value = this.entries.get(name);
+    return value === undefined ? undefined : plain(name, value);
   }
 
   /** A value sent as is (codes, identifiers, tokens). */
   text(name: string): string {
     const value = this.entries.get(name);
     if (value === undefined) throw new ActionFailure(`Missing parameter: ${name}`, 400);
-    return value;
+    return plain(name, value);
   }
 
   /** A free-text value that the client component-encoded: decoded once more here. */
   freeText(name: string): string {
     const value = this.text(name);
+    let decoded: string;
     try {
-      return decodeURIComponent(value);
+      decoded = decodeURIComponent(value);
     } catch {
       throw new ActionFailure(`Malformed parameter: ${name}`, 400);
     }
+    return plain(name, decoded);
   }
 }
 
@@ -82,6 +101,10 @@ export interface ActionContext {
   db: Database;
   config: ServiceConfig;
   now: () => Date;
+  /** The client's address: the socket's, or the one the trusted proxies name. */
+  address: string;
+  /** Shared limits on password work and attempts. */
+  guards: Guards;
 }
 
 export type Action = (ctx: ActionContext) => Envelope | Promise<Envelope>;

@@ -1,3 +1,5 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { request as httpRequest } from 'node:http';
 import { constants } from '../src/core/constants';
 import { encodeComponent } from '../src/core/encoding';
 import { Network, type Envelope } from '../src/core/networking';
@@ -19,6 +21,49 @@ export async function startClientService(): Promise<ClientService> {
   const service = await startTestService({ now: () => new Date(client.clock), log: (line) => log.push(line) });
   connectClient(service.url);
   return Object.assign(client, service);
+}
+
+const sourceAddress = new AsyncLocalStorage<string>();
+const directFetch = globalThis.fetch;
+
+/**
+ * The fetch the app's request code uses in these tests: as usual, except inside
+ * `fromAddress`, where the connection leaves from the given loopback address
+ * (127.0.0.2, 127.0.0.3, …), standing in for another phone.
+ */
+async function addressedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const localAddress = sourceAddress.getStore();
+  if (!localAddress) return directFetch(input, init);
+  const outgoing = new Request(input, init);
+  const body = Buffer.from(await outgoing.arrayBuffer());
+  const url = new URL(outgoing.url);
+  return new Promise<Response>((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method: outgoing.method,
+        headers: { ...Object.fromEntries(outgoing.headers), 'content-length': String(body.length) },
+        localAddress,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve(new Response(res.statusCode === 204 ? null : Buffer.concat(chunks), { status: res.statusCode })));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Runs `work` with every request it makes coming from `address`. */
+export function fromAddress<T>(address: string, work: () => Promise<T>): Promise<T> {
+  if (globalThis.fetch !== addressedFetch) globalThis.fetch = addressedFetch;
+  return sourceAddress.run(address, work);
 }
 
 export function call(action: string, params: ReadonlyArray<readonly [string, string]> = []): Promise<Envelope> {

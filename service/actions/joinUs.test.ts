@@ -39,6 +39,9 @@ describe('doJoinUs.php', () => {
     ['an e-mail without "@"', 'Ann', 'ann.example.com', '123', 'Wrong email format'],
     ['an empty phone', 'Ann', 'a@example.com', '', 'Please enter phone number'],
     ['a name of 201 characters', 'n'.repeat(201), 'a@example.com', '123', 'The name is too long.'],
+    ['a NUL in the name', 'Ann\0', 'a@example.com', '123', 'The name contains characters that are not allowed.'],
+    ['a NUL in the e-mail', 'Ann', 'n\0ul@x', '123', 'The email contains characters that are not allowed.'],
+    ['a control character in the phone', 'Ann', 'a@example.com', '123\u0007', 'The phone contains characters that are not allowed.'],
   ])('refuses %s and stores nothing', async (_label, name, email, phone, message) => {
     expect(await joinUs(name, email, phone)).toEqual({ result: 400, result_message: message });
     expect(applications()).toEqual([]);

@@ -2,7 +2,10 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserInfo } from '../../src/features/membership/userInfo';
 import { TOKEN_LIFETIME_MS } from '../auth';
-import { addMember, call, login, loginByToken, sessionOf, startClientService, type ClientService } from '../testClient';
+import type { Envelope } from '../../src/core/networking';
+import { ACCOUNT_FAILURES_PER_HOUR } from '../guards';
+import { BUSY, passwordWorkLimits } from '../passwordWork';
+import { addMember, call, fromAddress, login, loginByToken, sessionOf, startClientService, type ClientService } from '../testClient';
 import { WRONG_CREDENTIALS } from './login';
 
 let service: ClientService;
@@ -15,12 +18,6 @@ afterAll(() => service.close());
 beforeEach(() => {
   service.clock = START;
 });
-
-const userRow = (email: string) =>
-  service.db.prepare('SELECT failed_logins, last_failed_at, is_first_login, status FROM users WHERE email = ?').get(email) as {
-    failed_logins: number;
-    last_failed_at: number | null;
-  };
 
 describe('doLoginV2.php', () => {
   it('answers the member record with the types the app reads, and a token that logs in again', async () => {
@@ -104,43 +101,98 @@ describe('doLoginV2.php', () => {
   });
 });
 
-describe('attempts slowed after repeated failures', () => {
+describe('attempts limited per account and address', () => {
   const email = 'renew@example.com';
   const password = 'Renew-demo-1';
-  const setFailures = (failures: number, agoMs: number) =>
-    service.db.prepare('UPDATE users SET failed_logins = ?, last_failed_at = ? WHERE email = ?').run(failures, START - agoMs, email);
+  const tooMany = (seconds: number) => `Too many attempts. Please try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`;
+  const guessFrom = (address: string, who = email) => fromAddress(address, () => login(who, 'guess-guess'));
+  const messagesOf = (answers: Envelope[]) => answers.map((a) => a.result_message);
+  const setFailures = (address: string, failures: number, agoMs: number) =>
+    service.db
+      .prepare('INSERT OR REPLACE INTO rate_limits (key, count, updated_at) VALUES (?, ?, ?)')
+      .run(`login:${email}:${address}`, failures, START - agoMs);
 
-  it('lets only five of many parallel guesses be checked, then refuses even the right password', async () => {
-    setFailures(0, 0);
-    const answers = await Promise.all(Array.from({ length: 7 }, () => login(email, 'guess-guess')));
-    const messages = answers.map((a) => a.result_message).sort();
-    expect(messages).toEqual(
-      [...Array<string>(5).fill(WRONG_CREDENTIALS), ...Array<string>(2).fill('Too many attempts. Please try again in 1 second.')].sort(),
-    );
-    expect(await login(email, password)).toEqual({ result: 429, result_message: 'Too many attempts. Please try again in 1 second.' });
+  it('slows guesses from one address without locking out the member elsewhere', async () => {
+    const answers: Envelope[] = [];
+    for (let i = 0; i < 7; i++) answers.push(await guessFrom('127.0.0.2'));
+    expect(messagesOf(answers)).toEqual([...Array<string>(5).fill(WRONG_CREDENTIALS), tooMany(1), tooMany(1)]);
+    expect(await fromAddress('127.0.0.2', () => login(email, password))).toMatchObject({ result: 429 });
+    expect(await fromAddress('127.0.0.3', () => login(email, password))).toMatchObject({ result: 0 });
+  });
+
+  it('answers a member and an unknown e-mail alike, try after try', async () => {
+    const tries = async (address: string, who: string) => {
+      const answers: Envelope[] = [];
+      for (let i = 0; i < 7; i++) answers.push(await guessFrom(address, who));
+      return answers;
+    };
+    const member = await tries('127.0.0.4', 'member@example.com');
+    expect(await tries('127.0.0.5', 'nobody@example.com')).toEqual(member);
+    expect(member.map((a) => a.result)).toEqual([401, 401, 401, 401, 401, 429, 429]);
+  });
+
+  it('does not count checks still running: parallel logins with the right password all pass', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, () => fromAddress('127.0.0.6', () => login(email, password))));
+    expect(answers.map((a) => a.result)).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+
+  it('lets only the free number of parallel guesses be checked', async () => {
+    const answers = await Promise.all(Array.from({ length: 7 }, () => guessFrom('127.0.0.7')));
+    expect(messagesOf(answers).sort()).toEqual([...Array<string>(5).fill(WRONG_CREDENTIALS), tooMany(1), tooMany(1)].sort());
   });
 
   it.each([
-    [5, 0, 'Too many attempts. Please try again in 1 second.'],
-    [6, 0, 'Too many attempts. Please try again in 2 seconds.'],
-    [6, 1500, 'Too many attempts. Please try again in 1 second.'],
-    [13, 0, 'Too many attempts. Please try again in 256 seconds.'],
-    [14, 0, 'Too many attempts. Please try again in 300 seconds.'],
-    [40, 10_000, 'Too many attempts. Please try again in 290 seconds.'],
+    [5, 0, tooMany(1)],
+    [6, 1500, tooMany(1)],
+    [13, 0, tooMany(256)],
+    [40, 10_000, tooMany(290)],
     [4, 0, WRONG_CREDENTIALS],
     [6, 2000, WRONG_CREDENTIALS],
-    [40, 300_000, WRONG_CREDENTIALS],
-  ])('after %i failures, %i ms later: %s', async (failures, agoMs, message) => {
-    setFailures(failures, agoMs);
-    expect((await login(email, 'guess-guess')).result_message).toBe(message);
-    // A refused attempt is not counted; a checked one is.
-    expect(userRow(email).failed_logins).toBe(message === WRONG_CREDENTIALS ? failures + 1 : failures);
+  ])('after %i failures from the address, %i ms later: %s', async (failures, agoMs, message) => {
+    setFailures('127.0.0.8', failures, agoMs);
+    expect((await guessFrom('127.0.0.8')).result_message).toBe(message);
   });
 
-  it('starts the count again after a success', async () => {
-    setFailures(9, 300_000);
-    expect(await login(email, password)).toMatchObject({ result: 0 });
-    expect(userRow(email)).toMatchObject({ failed_logins: 0, last_failed_at: null });
+  it('starts the count of an address again after a success', async () => {
+    setFailures('127.0.0.9', 9, 300_000);
+    expect(await fromAddress('127.0.0.9', () => login(email, password))).toMatchObject({ result: 0 });
+    expect((await guessFrom('127.0.0.9')).result_message).toBe(WRONG_CREDENTIALS);
+    expect((await guessFrom('127.0.0.9')).result_message).toBe(WRONG_CREDENTIALS);
+  });
+
+  it('holds an account that many addresses guess at, and lets it go as the count drains', async () => {
+    service.db
+      .prepare('INSERT OR REPLACE INTO rate_limits (key, count, updated_at) VALUES (?, ?, ?)')
+      .run('login:member@example.com', ACCOUNT_FAILURES_PER_HOUR, START);
+    expect((await fromAddress('127.0.0.10', () => login('member@example.com', 'Member-demo-1'))).result_message).toBe(tooMany(36));
+    service.clock = START + 36_000;
+    expect(await fromAddress('127.0.0.10', () => login('member@example.com', 'Member-demo-1'))).toMatchObject({ result: 0 });
+    service.db.prepare("DELETE FROM rate_limits WHERE key = 'login:member@example.com'").run();
+  });
+});
+
+describe('password work under a flood', () => {
+  it('refuses the excess at once and keeps a real login from another address moving', async () => {
+    const finished: string[] = [];
+    const flood = Array.from({ length: 30 }, (_, i) =>
+      fromAddress('127.0.0.20', () => login(`nobody${i}@example.com`, 'whatever-1')).then((answer) => {
+        finished.push('flood');
+        return answer;
+      }),
+    );
+    const real = fromAddress('127.0.0.21', () => login('member@example.com', 'Member-demo-1')).then((answer) => {
+      finished.push('real');
+      return answer;
+    });
+    const answers = await Promise.all(flood);
+    expect(await real).toMatchObject({ result: 0 });
+    const { runningPerAddress, waitingPerAddress } = passwordWorkLimits(service.config.passwordWorkers);
+    const checked = runningPerAddress + waitingPerAddress;
+    expect(answers.filter((a) => a.result === 401)).toHaveLength(checked);
+    expect(answers.filter((a) => a.result === 503)).toEqual(Array(30 - checked).fill({ result: 503, result_message: BUSY }));
+    // The real login does not wait behind the flood's queue.
+    expect(finished.indexOf('real')).toBeLessThan(finished.length - 1);
+    expect(finished.slice(finished.indexOf('real') + 1).length).toBeGreaterThanOrEqual(waitingPerAddress - 1);
   });
 });
 

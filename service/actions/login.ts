@@ -1,7 +1,7 @@
-import { checkPassword, findSession, issueToken, requireSession, revokeToken } from '../auth';
-import { findUserByEmail, findUserById, isActive, userInfoOf } from '../members';
-import { burnPasswordCheck } from '../passwords';
+import { checkCredentials, findSession, issueToken, requireSession, revokeToken } from '../auth';
+import { findUserById, isActive, userInfoOf } from '../members';
 import { ActionFailure, ok, type Action, type Params } from '../protocol';
+import { useReset } from '../resets';
 
 /** One message for an unknown e-mail and a wrong password, so neither tells which e-mails exist. */
 export const WRONG_CREDENTIALS = 'Incorrect email or password';
@@ -11,19 +11,17 @@ function requireDevice(params: Params): void {
   for (const name of ['version', 'platform', 'device', 'os_version']) params.text(name);
 }
 
-export const doLoginV2: Action = async ({ params, db, now }) => {
+export const doLoginV2: Action = async (ctx) => {
+  const { params, db, now } = ctx;
   const email = params.freeText('username');
   const password = params.freeText('password');
   requireDevice(params);
   const pushKey = params.text('push_key');
-  const at = now();
-  const user = findUserByEmail(db, email);
-  if (!user) {
-    await burnPasswordCheck(password);
-    throw new ActionFailure(WRONG_CREDENTIALS, 401);
-  }
-  if (!(await checkPassword(db, user.user_info_id, password, at))) throw new ActionFailure(WRONG_CREDENTIALS, 401);
+  const { user, outcome } = await checkCredentials(ctx, email, password);
+  if (!user || outcome === 'wrong') throw new ActionFailure(WRONG_CREDENTIALS, 401);
   if (!isActive(user)) throw new ActionFailure('This account is not active. Please contact the club.', 403);
+  if (outcome === 'reset') useReset(db, user, await ctx.guards.passwords.hash(ctx.address, password), now());
+  const at = now();
   const token = issueToken(db, user.user_info_id, pushKey, at);
   // The answer still says whether this was the first login; later ones do not.
   const record = userInfoOf(findUserById(db, user.user_info_id) ?? user, token);

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeComponent } from '../../src/core/encoding';
 import { ROOT } from '../config';
 import { listOutbox } from '../outbox';
-import { addMember, call, login, loginByToken, sessionOf, startClientService, type ClientService } from '../testClient';
+import { RESETS_PER_ADDRESS_HOUR, TOO_MANY_REQUESTS } from '../guards';
+import { RESET_LIFETIME_MS } from '../resets';
+import { addMember, call, fromAddress, login, loginByToken, sessionOf, startClientService, type ClientService } from '../testClient';
 import { WRONG_CREDENTIALS } from './login';
 import { RESET_INTERVAL_MS, RESET_REQUESTED } from './password';
 
@@ -68,7 +70,8 @@ describe('doForgotPassword.php', () => {
     await addMember(service.db, email, 'Before-reset-1');
   });
 
-  it('mails a temporary password that replaces the old one and asks for a change', async () => {
+  it('mails a password that works beside the old one until it is used, then replaces it and ends older logins', async () => {
+    const before = sessionOf(await login(email, 'Before-reset-1'));
     const answer = await forgot('X+Y@example.com');
     expect(answer).toEqual({ result: 0, result_message: RESET_REQUESTED });
     const mails = listOutbox(service.db);
@@ -77,8 +80,16 @@ describe('doForgotPassword.php', () => {
     expect(temporary).toMatch(/^[A-Za-z0-9]{12}$/);
     expect(JSON.stringify(answer) + service.log.join('\n')).not.toContain(temporary);
 
-    expect(await login(email, 'Before-reset-1')).toMatchObject({ result: 401 });
-    expect(await login(email, temporary)).toMatchObject({ result: 0, user_info: { should_update_password: 'yes' } });
+    // Whoever asked cannot lock the member out: the old password and the old login still work.
+    expect(await login(email, 'Before-reset-1')).toMatchObject({ result: 0, user_info: { should_update_password: 'no' } });
+    expect(await loginByToken(before)).toMatchObject({ result: 0 });
+
+    const reset = await login(email, temporary);
+    expect(reset).toMatchObject({ result: 0, user_info: { should_update_password: 'yes' } });
+    expect(await loginByToken(sessionOf(reset))).toMatchObject({ result: 0 });
+    expect(await loginByToken(before)).toMatchObject({ result: 401 });
+    expect(await login(email, 'Before-reset-1')).toMatchObject({ result: 401, result_message: WRONG_CREDENTIALS });
+    expect(await login(email, temporary)).toMatchObject({ result: 0 });
   });
 
   it('sends nothing more for a second request soon after, and again once the interval has passed', async () => {
@@ -90,6 +101,22 @@ describe('doForgotPassword.php', () => {
     expect(listOutbox(service.db)).toHaveLength(before + 1);
   });
 
+  it('drops the mailed password and its mail after an hour', async () => {
+    service.clock += RESET_INTERVAL_MS;
+    await forgot(email);
+    const mail = listOutbox(service.db).at(-1)!;
+    service.clock += RESET_LIFETIME_MS;
+    expect(await login(email, temporaryIn(mail.body))).toMatchObject({ result: 401 });
+    expect(listOutbox(service.db).map((m) => m.id)).not.toContain(mail.id);
+  });
+
+  it('limits reset requests from one address, whatever the e-mail', async () => {
+    const from = (address: string, i: number) => fromAddress(address, () => forgot(`someone${i}@example.com`));
+    for (let i = 0; i < RESETS_PER_ADDRESS_HOUR; i++) expect(await from('127.0.0.2', i)).toMatchObject({ result: 0 });
+    expect(await from('127.0.0.2', 99)).toEqual({ result: 429, result_message: TOO_MANY_REQUESTS });
+    expect(await from('127.0.0.3', 99)).toMatchObject({ result: 0 });
+  });
+
   it('answers the same for an unknown e-mail and stores nothing', async () => {
     const users = service.db.prepare('SELECT * FROM users ORDER BY user_info_id').all();
     const before = listOutbox(service.db).length;
@@ -99,11 +126,13 @@ describe('doForgotPassword.php', () => {
   });
 
   it('shows the outbox with the command-line reader', async () => {
+    service.clock += RESET_INTERVAL_MS;
+    await forgot(email);
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'service/outbox.ts'], {
       cwd: ROOT,
       env: { ...process.env, DATA_DIR: service.dataDir },
     });
     expect(stdout).toContain(`To: ${email}`);
-    expect(stdout).toContain(`Your temporary password is: ${temporaryIn(listOutbox(service.db)[0].body)}`);
+    expect(stdout).toContain(`Your temporary password is: ${temporaryIn(listOutbox(service.db).at(-1)!.body)}`);
   });
 });
