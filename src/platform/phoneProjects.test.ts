@@ -28,7 +28,9 @@ describe('the committed phone projects', () => {
   it('list every native plugin of package.json, and no other, for Android and iOS', () => {
     expect(plugins).toContain('@capacitor/push-notifications');
     const settingsGradle = read('android/capacitor.settings.gradle');
-    const androidPlugins = matches(settingsGradle, /new File\('\.\.\/node_modules\/(.+?)\/android'\)/g).filter((p) => p !== '@capacitor/android');
+    const androidPlugins = matches(settingsGradle, /new File\('\.\.\/node_modules\/(.+?)\/android'\)/g).filter(
+      (p) => p !== '@capacitor/android',
+    );
     expect(androidPlugins, SYNC).toEqual(plugins);
     // The app module depends on each included plugin project.
     const included = matches(settingsGradle, /include '(:[^']+)'/g).filter((p) => p !== ':capacitor-android');

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useReducer } from 'react';
 import { useTranslate } from '../../app/AppContext';
@@ -25,9 +25,7 @@ export function DetailPage({ itemId }: { itemId: string }) {
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>
-            <h1 className="item-title">Item {itemId}</h1>
-          </IonTitle>
+          <h1 className="item-title">Item {itemId}</h1>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

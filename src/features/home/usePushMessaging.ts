@@ -3,7 +3,6 @@ import { constants, PrefKeys } from '../../core/constants';
 import { preferences } from '../../platform/preferences';
 import { pushClient } from '../../platform/push';
 import { useNavigator } from '../../ui/navigator';
-import { navigateToItemDetail } from './pushRouting';
 
 /**
  * The home screen's part in push messaging, renewed by every home screen:
@@ -20,7 +19,8 @@ export function usePushMessaging(): void {
       onMessage: () => rebuild(),
       onLaunch: (payload) => {
         rebuild();
-        void navigateToItemDetail(payload, navigator);
+        // Launches are rare: the routing and the item page load when one comes.
+        void import('./pushRouting').then(({ navigateToItemDetail }) => navigateToItemDetail(payload, navigator));
       },
       // Returning from the background opens nothing.
       onResume: () => {},
