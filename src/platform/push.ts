@@ -96,15 +96,15 @@ function phoneClient(): PushClient {
 
 // The web stand-in: no messages arrive in a browser unless the demo or a test sends them.
 const webTaps = new TapRouter();
-let webToken: string | undefined;
-const tokenWaiters: Array<(token: string) => void> = [];
+let resolveWebToken: ((token: string) => void) | undefined;
+// Pending until a token is registered, as a phone waits for the push service.
+let webToken = new Promise<string>((resolve) => (resolveWebToken = resolve));
 
 function webClient(): PushClient {
   return {
     setHandlers: (handlers) => webTaps.setHandlers(handlers),
     requestPermission: async () => 'granted',
-    // Waits until a token is registered, as a phone waits for the push service.
-    token: () => (webToken !== undefined ? Promise.resolve(webToken) : new Promise((resolve) => tokenWaiters.push(resolve))),
+    token: () => webToken,
   };
 }
 
@@ -114,8 +114,9 @@ export const webPush = {
   tap: (payload: PushPayload) => webTaps.tapped(payload),
   message: (payload: PushPayload) => webTaps.received(payload),
   register(token: string) {
-    webToken = token;
-    for (const resolve of tokenWaiters.splice(0)) resolve(token);
+    if (resolveWebToken) resolveWebToken(token);
+    else webToken = Promise.resolve(token);
+    resolveWebToken = undefined;
   },
 };
 
