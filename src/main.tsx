@@ -16,6 +16,7 @@ import { SpashingScreen } from './features/membership/SpashingScreen';
 import { configureServiceHost, constants } from './core/constants';
 import { enableHardwareBackButton } from './platform/app';
 import { preferences } from './platform/preferences';
+import { listenForNotifications } from './platform/push';
 import { platformName } from './platform/runtime';
 
 async function main(): Promise<void> {
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
 
   setupIonicReact({ hardwareBackButton: true });
   enableHardwareBackButton();
+  listenForNotifications();
   root.render(
     <MyApp
       language={language}

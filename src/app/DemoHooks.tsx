@@ -1,11 +1,16 @@
 import { useEffect } from 'react';
 import { RegisterScreen } from '../features/membership/RegisterScreen';
+import { webPush } from '../platform/push';
 import { useNavigator } from '../ui/navigator';
 
 declare global {
   interface Window {
     /** Demo builds only: screens that no built screen opens yet. */
-    __demo?: { openRegister(eventId: string): Promise<void> };
+    __demo?: {
+      openRegister(eventId: string): Promise<void>;
+      /** Notifications and the push token, as a phone's push service would deliver them. */
+      push: typeof webPush;
+    };
   }
 }
 
@@ -13,7 +18,7 @@ declare global {
 export function DemoHooks() {
   const navigator = useNavigator();
   useEffect(() => {
-    window.__demo = { openRegister: (eventId) => navigator.push(() => <RegisterScreen eventId={eventId} />) };
+    window.__demo = { openRegister: (eventId) => navigator.push(() => <RegisterScreen eventId={eventId} />), push: webPush };
     return () => {
       delete window.__demo;
     };

@@ -1,16 +1,31 @@
 import { App } from '@capacitor/app';
-import { isNativePlatform } from './runtime';
+import { byPlatform } from './runtime';
 
-/**
- * Ionic raises `ionBackButton` for the Android back button only while an App
- * listener exists, so one is kept for the life of the process.
- */
-export function enableHardwareBackButton(): void {
-  if (isNativePlatform()) void App.addListener('backButton', () => {});
+interface AppAdapter {
+  enableHardwareBackButton(): void;
+  exitApp(): void;
 }
 
-/** Leaves the app (Android); a browser tab cannot be closed by the page, so it only says so. */
+const app = byPlatform<AppAdapter>({
+  phone: () => ({
+    // Ionic raises `ionBackButton` for the Android back button only while an
+    // App listener exists, so one is kept for the life of the process.
+    enableHardwareBackButton: () => void App.addListener('backButton', () => {}),
+    exitApp: () => void App.exitApp(),
+  }),
+  web: () => ({
+    // Tests raise the back button with a `backbutton` event instead.
+    enableHardwareBackButton: () => {},
+    // A browser tab cannot be closed by the page, so it only says so.
+    exitApp: () => console.info('exit requested'),
+  }),
+});
+
+export function enableHardwareBackButton(): void {
+  app().enableHardwareBackButton();
+}
+
+/** Leaves the app (Android). */
 export function exitApp(): void {
-  if (isNativePlatform()) void App.exitApp();
-  else console.info('exit requested');
+  app().exitApp();
 }

@@ -1,5 +1,5 @@
 import { Device } from '@capacitor/device';
-import { platformName } from './runtime';
+import { byPlatform, platformName } from './runtime';
 
 export interface DeviceData {
   platform: string;
@@ -7,10 +7,22 @@ export interface DeviceData {
   osVersion: string;
 }
 
+interface DeviceAdapter {
+  readDeviceData(): Promise<DeviceData>;
+}
+
+const device = byPlatform<DeviceAdapter>({
+  phone: () => ({
+    async readDeviceData() {
+      const info = await Device.getInfo();
+      return { platform: platformName(), model: info.model, osVersion: info.osVersion };
+    },
+  }),
+  // A browser's user agent says nothing the service needs: both stay "".
+  web: () => ({ readDeviceData: async () => ({ platform: platformName(), model: '', osVersion: '' }) }),
+});
+
 /** Model and OS version on phones; elsewhere nothing is read and both stay "". */
-export async function readDeviceData(): Promise<DeviceData> {
-  const platform = platformName();
-  if (platform !== 'android' && platform !== 'ios') return { platform, model: '', osVersion: '' };
-  const info = await Device.getInfo();
-  return { platform, model: info.model, osVersion: info.osVersion };
+export function readDeviceData(): Promise<DeviceData> {
+  return device().readDeviceData();
 }

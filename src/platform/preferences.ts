@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { isNativePlatform } from './runtime';
+import { byPlatform } from './runtime';
 
 /** A store of texts under text keys. */
 export interface KeyValueStore {
@@ -54,11 +54,11 @@ function routed(plain: KeyValueStore, secret: KeyValueStore): KeyValueStore {
   };
 }
 
-function defaultStore(): KeyValueStore {
-  if (isNativePlatform()) return routed(capacitorPreferences, keychain);
+const deviceStore = byPlatform<KeyValueStore>({
+  phone: () => routed(capacitorPreferences, keychain),
   // In a browser both go to localStorage (not secure); tests without one keep them in memory.
-  return typeof localStorage !== 'undefined' ? localStorageStore(localStorage) : memoryStore();
-}
+  web: () => (typeof localStorage !== 'undefined' ? localStorageStore(localStorage) : memoryStore()),
+});
 
 let store: KeyValueStore | undefined;
 
@@ -70,8 +70,7 @@ export const preferences: KeyValueStore = {
 };
 
 function active(): KeyValueStore {
-  store ??= defaultStore();
-  return store;
+  return store ?? deviceStore();
 }
 
 /** Swaps the store (tests start from known contents). */

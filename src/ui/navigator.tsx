@@ -11,6 +11,8 @@ export interface Navigator {
   /** Replaces every route with `screen`: back cannot return to what was there. */
   replaceStack(screen: Screen): Promise<void>;
   canGoBack(): Promise<boolean>;
+  /** The screen on top of the stack: the one shown. */
+  current(): Promise<Screen | undefined>;
   /** Replaces every route with a new home screen on the given tab. */
   openHome(initialIndex: number): Promise<void>;
   /**
@@ -43,6 +45,7 @@ export function AppNavigator({ root, home, children }: { root: Screen; home: (in
       pop: async () => void (await nav().pop()),
       replaceStack: async (screen) => void (await nav().setRoot(screen)),
       canGoBack: () => nav().canGoBack(),
+      current: async () => (await nav().getActive())?.component as Screen | undefined,
       openHome: async (initialIndex) => void (await nav().setRoot(home(initialIndex))),
       setRootBackHandler: (handler) => {
         rootBack.current = handler;

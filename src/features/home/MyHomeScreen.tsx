@@ -16,6 +16,7 @@ import { LoginScreen } from '../membership/LoginScreen';
 import { NewsScreen } from '../news/NewsScreen';
 import { createBackGuard } from './backGuard';
 import { composeKind, tabViews, type PageKind } from './tabs';
+import { usePushMessaging } from './usePushMessaging';
 
 // Only administrators compose: its code loads when the screen opens.
 const ComposeScreen = lazyScreen(() => import('../news/ComposeScreen').then((m) => m.ComposeScreen));
@@ -65,6 +66,8 @@ export function MyHomeScreen({ initialIndex }: { initialIndex: number }) {
       else void dialogs.toast('Tap back again to leave', 'bottom', 4000);
     });
   }, [navigator, dialogs]);
+
+  usePushMessaging();
 
   useEffect(() => {
     if (constants.userInfo?.shouldUpdatePassword !== 'yes') return;

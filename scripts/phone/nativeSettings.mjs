@@ -1,0 +1,93 @@
+// What the generated phone projects must declare beyond Capacitor's templates:
+// permissions, usage texts and the push set-up, all listed in
+// nativeSettings.json. Applying it twice changes nothing, so it runs after
+// every `cap add` and `cap sync`.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { ROOT } from './tools.mjs';
+
+const settings = JSON.parse(readFileSync(new URL('./nativeSettings.json', import.meta.url), 'utf8'));
+
+const escapeXml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+function edit(relative, change) {
+  const file = path.join(ROOT, relative);
+  const before = readFileSync(file, 'utf8');
+  const after = change(before);
+  if (after !== before) {
+    writeFileSync(file, after);
+    console.log(`updated ${relative}`);
+  }
+}
+
+function android() {
+  edit('android/app/src/main/AndroidManifest.xml', (xml) => {
+    let added = '';
+    for (const name of settings.android.permissions) {
+      if (!xml.includes(`<uses-permission android:name="${name}"`)) added += `    <uses-permission android:name="${name}" />\n`;
+    }
+    for (const name of settings.android.optionalFeatures) {
+      // Declaring the camera permission would otherwise hide the app from devices without one.
+      if (!xml.includes(`<uses-feature android:name="${name}"`))
+        added += `    <uses-feature android:name="${name}" android:required="false" />\n`;
+    }
+    return added ? xml.replace(/<\/manifest>\s*$/, `${added}</manifest>\n`) : xml;
+  });
+}
+
+/** Sets a key of the top-level dict of a property list to the given value text. */
+function plistEntry(plist, key, valueXml) {
+  const existing = new RegExp(`\\t<key>${key}</key>\\n\\s*(<string>[^<]*</string>|<array>[\\s\\S]*?</array>)\\n`);
+  const entry = `\t<key>${key}</key>\n\t${valueXml}\n`;
+  if (existing.test(plist)) return plist.replace(existing, entry);
+  return plist.replace(/<\/dict>\s*<\/plist>\s*$/, `${entry}</dict>\n</plist>\n`);
+}
+
+const plistString = (text) => `<string>${escapeXml(text)}</string>`;
+const plistArray = (texts) => `<array>\n${texts.map((text) => `\t\t${plistString(text)}\n`).join('')}\t</array>`;
+
+const PUSH_FORWARDING = `
+    // Push notifications: hand the APNs token, or the failure, to Capacitor's push plugin.
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
+    }
+
+    func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {
+        NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
+    }
+`;
+
+function ios() {
+  edit('ios/App/App/Info.plist', (plist) => {
+    for (const [key, text] of Object.entries(settings.ios.usageTexts)) plist = plistEntry(plist, key, plistString(text));
+    return plistEntry(plist, 'UIBackgroundModes', plistArray(settings.ios.backgroundModes));
+  });
+
+  const entitlements = path.join(ROOT, 'ios/App/App/App.entitlements');
+  const body = Object.entries(settings.ios.entitlements)
+    .map(([key, value]) => `\t<key>${key}</key>\n\t${plistString(value)}\n`)
+    .join('');
+  const wanted = `<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">\n<plist version="1.0">\n<dict>\n${body}</dict>\n</plist>\n`;
+  if (!existsSync(entitlements) || readFileSync(entitlements, 'utf8') !== wanted) {
+    writeFileSync(entitlements, wanted);
+    console.log('updated ios/App/App/App.entitlements');
+  }
+
+  edit('ios/App/App.xcodeproj/project.pbxproj', (project) =>
+    project.includes('CODE_SIGN_ENTITLEMENTS')
+      ? project
+      : project.replace(
+          /(\t+)INFOPLIST_FILE = App\/Info\.plist;\n/g,
+          '$1CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n$1INFOPLIST_FILE = App/Info.plist;\n',
+        ),
+  );
+
+  edit('ios/App/App/AppDelegate.swift', (swift) =>
+    swift.includes('capacitorDidRegisterForRemoteNotifications') ? swift : swift.replace(/\n}\s*$/, `\n${PUSH_FORWARDING}\n}\n`),
+  );
+}
+
+export function applyNativeSettings() {
+  if (existsSync(path.join(ROOT, 'android'))) android();
+  if (existsSync(path.join(ROOT, 'ios'))) ios();
+}
