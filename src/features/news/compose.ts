@@ -2,7 +2,7 @@ import { constants } from '../../core/constants';
 import { formatYearMonthDay } from '../../core/datePatterns';
 import { encodeComponent } from '../../core/encoding';
 import { isSuccess, Network, resultMessageOf, type Envelope } from '../../core/networking';
-import type { PickedImage } from '../../platform/imagePicker';
+import { photoPermissionGranted, pickOneImage, requestPhotoPermission, type PickedImage } from '../../platform/imagePicker';
 import type { Event, Images, News } from './records';
 
 export type ComposeMode = 'compose' | 'edit';
@@ -52,6 +52,15 @@ export function timeFromPicker(value: string): string | undefined {
   return match ? `${match[1]}:${match[2]}` : undefined;
 }
 
+/**
+ * Where a picker opens: the chosen date or time when there is one, else now,
+ * as the local "yyyy-MM-ddTHH:mm:00" the date-time control reads.
+ */
+export function pickerStart(date?: string, time?: string, now = new Date()): string {
+  const today = `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return `${date ?? today}T${time ?? `${pad(now.getHours())}:${pad(now.getMinutes())}`}:00`;
+}
+
 /** "2:05 PM" for showing a "HH:mm" time on the 12-hour selector. */
 export function twelveHourText(time: string): string {
   const [hours, minutes] = time.split(':').map(Number);
@@ -86,6 +95,24 @@ export function initialForm({ mode, kind, news, event }: ComposeTarget): Compose
     form.storedImages = [...news.images];
   }
   return form;
+}
+
+/**
+ * The camera button: without the photo-library permission it is only asked
+ * for, and the picker opens at the next tap. Undefined when nothing was picked.
+ */
+export async function chooseImage(): Promise<PickedImage | undefined> {
+  try {
+    if (!(await photoPermissionGranted())) {
+      await requestPhotoPermission();
+      return undefined;
+    }
+    const image = await pickOneImage();
+    return image?.path ? image : undefined;
+  } catch (error) {
+    console.error(`Error while picking the file: ${String(error)}`);
+    return undefined;
+  }
 }
 
 export function pickImage(form: ComposeForm, image: PickedImage): ComposeForm {

@@ -1,0 +1,107 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
+import { ADMIN, alertDialog, expect, field, loginAs, tab, test, withDb } from './helpers';
+import { picture } from './pictures';
+
+const HARBOUR = picture('harbour.png', [20, 90, 160]);
+const GARDEN = picture('garden.png', [40, 150, 60]);
+const SUNSET = picture('sunset.png', [220, 120, 40]);
+
+/** A labelled multi-line field of the compose form. */
+const textArea = (page: Page, label: string) => page.getByLabel(label, { exact: true }).and(page.locator('textarea:enabled'));
+const fieldError = (page: Page, label: string) =>
+  page
+    .locator('ion-textarea, ion-input')
+    .filter({ has: page.getByLabel(label, { exact: true }) })
+    .locator('.error-text');
+
+const pickedStrip = (page: Page) => page.getByRole('list', { name: 'Picked pictures' });
+
+/** Picks one picture through the camera button and the browser's file chooser. */
+async function addPicture(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add picture' }).click();
+  await (await chooser).setFiles(file);
+}
+
+async function openCompose(page: Page, tabName: 'Event' | 'News'): Promise<void> {
+  await loginAs(page, ADMIN);
+  await tab(page, tabName).click();
+  await page.getByRole('button', { name: tabName === 'News' ? 'Compose news' : 'Compose event' }).click();
+  await expect(textArea(page, 'Title')).toBeVisible();
+}
+
+interface StoredPost {
+  id: number;
+  title: string;
+  content: string;
+}
+
+const postTitled = (title: string) =>
+  withDb((db) => db.prepare('SELECT id, title, content FROM messages WHERE title = ?').get(title) as StoredPost | undefined);
+
+const picturesOf = (messageId: number) =>
+  withDb(
+    (db) =>
+      db.prepare('SELECT message_image_id, image, original_name FROM message_images WHERE message_id = ? ORDER BY sort').all(messageId) as {
+        message_image_id: number;
+        image: string;
+        original_name: string;
+      }[],
+  );
+
+/**
+ * Service calls the page makes from now on. Chromium does not expose bodies
+ * that carry files, so these are counted, and what arrived is read from the
+ * service's database.
+ */
+function countPosts(page: Page): { count: number } {
+  const seen = { count: 0 };
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/interface.php')) seen.count++;
+  });
+  return seen;
+}
+
+const inStore = (name: string) => existsSync(path.join(process.env.E2E_DATA_DIR ?? '', 'app_image', name));
+
+test('an administrator publishes a news post with two pictures and lands on the News tab', async ({ page }) => {
+  await openCompose(page, 'News');
+  await expect(page.getByText('No Image Selected!')).toBeVisible();
+  await expectAccessible(page, 'compose news');
+
+  // The form's checks come first: nothing is sent while a field is empty.
+  const posts = countPosts(page);
+  await page.getByRole('button', { name: 'Compose', exact: true }).click();
+  await expect(fieldError(page, 'Title')).toHaveText('Please enter title');
+  await expect(fieldError(page, 'Content')).toHaveText('Please enter content');
+  expect(posts.count).toBe(0);
+
+  await textArea(page, 'Title').fill('Harbour walk & picnic');
+  await textArea(page, 'Content').fill('Join us on Saturday.\nBring a hat.');
+  await addPicture(page, HARBOUR);
+  await addPicture(page, SUNSET);
+  await addPicture(page, GARDEN);
+  await expect(page.getByRole('img', { name: 'Preview: garden.png' })).toBeVisible();
+  // Removing a picked picture leaves the preview alone.
+  await pickedStrip(page).getByRole('button', { name: 'Remove picture' }).nth(1).click();
+  await expect(pickedStrip(page).getByRole('listitem')).toHaveCount(2);
+  await pickedStrip(page).getByRole('button', { name: 'Show harbour.png in the preview' }).click();
+  await expect(page.getByRole('img', { name: 'Preview: harbour.png' })).toBeVisible();
+  await expectAccessible(page, 'compose news with pictures');
+
+  await page.getByRole('button', { name: 'Compose', exact: true }).click();
+  await expect(alertDialog(page)).toContainText('News Composed');
+  expect(posts.count).toBe(1);
+  const post = postTitled('Harbour walk & picnic');
+  expect(post?.content).toBe('Join us on Saturday.\nBring a hat.');
+  const pictures = picturesOf(post!.id);
+  expect(pictures.map((p) => p.original_name)).toEqual(['harbour.png', 'garden.png']);
+  for (const p of pictures) expect(inStore(p.image)).toBe(true);
+
+  await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(tab(page, 'News')).toHaveAttribute('aria-selected', 'true');
+  await expect(field(page, 'Email')).toHaveCount(0);
+});
