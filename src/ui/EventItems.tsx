@@ -112,7 +112,13 @@ export function PicturePager({
           const alt = count > 1 ? `Picture ${index + 1} of ${count}` : 'Picture';
           const page = <StoredPicture picture={picture} alt={alt} fit="cover" />;
           return onOpenPicture ? (
-            <button key={index} type="button" className="picture-page" aria-label={`Open ${alt.toLowerCase()}`} onClick={() => onOpenPicture(index)}>
+            <button
+              key={index}
+              type="button"
+              className="picture-page"
+              aria-label={`Open ${alt.toLowerCase()}`}
+              onClick={() => onOpenPicture(index)}
+            >
               {page}
             </button>
           ) : (
