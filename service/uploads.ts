@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServiceConfig } from './config';
+import { imageStoreDir } from './messages';
 import { ActionFailure, type UploadedFile } from './protocol';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -48,17 +49,13 @@ export function checkImages(files: readonly UploadedFile[]): CheckedImage[] {
   });
 }
 
-export function storeDirOf(config: Pick<ServiceConfig, 'dataDir'>): string {
-  return path.join(config.dataDir, 'app_image');
-}
-
 /**
  * Writes checked pictures under new random names and runs `record` with them.
  * When `record` throws, the written files are removed again, so a refused
  * request leaves neither rows nor files behind.
  */
 export function storeImages<T>(config: Pick<ServiceConfig, 'dataDir'>, images: readonly CheckedImage[], record: (names: string[]) => T): T {
-  const dir = storeDirOf(config);
+  const dir = imageStoreDir(config);
   const written: string[] = [];
   try {
     if (images.length > 0) mkdirSync(dir, { recursive: true });
@@ -74,14 +71,5 @@ export function storeImages<T>(config: Pick<ServiceConfig, 'dataDir'>, images: r
   } catch (error) {
     for (const file of written) rmSync(file, { force: true });
     throw error;
-  }
-}
-
-/** Removes pictures that are no longer referenced; a missing file is not an error. */
-export function removeStoredImages(config: Pick<ServiceConfig, 'dataDir'>, names: readonly string[]): void {
-  const dir = storeDirOf(config);
-  for (const name of names) {
-    // Names come from our own rows, but stay inside the store whatever they hold.
-    if (name && name === path.basename(name)) rmSync(path.join(dir, name), { force: true });
   }
 }

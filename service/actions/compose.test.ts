@@ -4,7 +4,8 @@ import { encodeComponent } from '../../src/core/encoding';
 import { Network, type Envelope } from '../../src/core/networking';
 import { revokeToken, hashToken } from '../auth';
 import { addMember, call, login, sessionOf, startClientService, type ClientService } from '../testClient';
-import { imageExtension, MAX_IMAGE_BYTES, storeDirOf } from '../uploads';
+import { imageStoreDir } from '../messages';
+import { imageExtension, MAX_IMAGE_BYTES } from '../uploads';
 
 let service: ClientService;
 let admin: { token: string; username: string };
@@ -60,7 +61,7 @@ function edit(who: { token: string; username: string }, id: number, deleted: str
 const messages = () => service.db.prepare('SELECT id, title FROM messages ORDER BY id').all() as { id: number; title: string }[];
 const storedFiles = () => {
   try {
-    return readdirSync(storeDirOf(service));
+    return readdirSync(imageStoreDir(service));
   } catch {
     return [];
   }

@@ -1,9 +1,8 @@
 import { requireAdmin } from '../auth';
-import { timestampText, type Db } from '../db';
+import { timestampText } from '../db';
+import { addImages, insertEvent, insertNews, removeStoredFiles, type MessageType, type StoredImage } from '../messages';
 import { ActionFailure, ok, type Action, type Params } from '../protocol';
-import { checkImages, removeStoredImages, storeImages, type CheckedImage } from '../uploads';
-
-type MessageType = 'member_activity' | 'event';
+import { checkImages, storeImages, type CheckedImage } from '../uploads';
 
 function messageTypeOf(params: Params): MessageType {
   const type = params.text('message_type');
@@ -49,17 +48,11 @@ function groupIdOf(params: Params): number {
   return Number.isInteger(value) ? value : -100;
 }
 
-function addImages(db: Db, messageId: number, names: readonly string[], originals: readonly string[], stamp: string): void {
-  const last = db.prepare('SELECT COALESCE(MAX(sort), -1) AS sort FROM message_images WHERE message_id = ?').get(messageId) as {
-    sort: number;
-  };
-  const insert = db.prepare('INSERT INTO message_images (message_id, image, original_name, sort, create_dt) VALUES (?, ?, ?, ?, ?)');
-  names.forEach((name, i) => insert.run(messageId, name, originals[i] ?? null, last.sort + 1 + i, stamp));
-}
-
 /** Every file is checked before anything is written; the original names are kept only as labels. */
-function picturesOf(ctx: Parameters<Action>[0]): { checked: CheckedImage[]; originals: string[] } {
-  return { checked: checkImages(ctx.files), originals: ctx.files.map((file) => file.name.slice(0, 255)) };
+function picturesOf(ctx: Parameters<Action>[0]): { checked: CheckedImage[]; labelled: (names: string[]) => StoredImage[] } {
+  const checked = checkImages(ctx.files);
+  const originals = ctx.files.map((file) => file.name.slice(0, 255));
+  return { checked, labelled: (names) => names.map((image, i) => ({ image, originalName: originals[i] })) };
 }
 
 /** A new news post or event by an administrator, with its pictures. */
@@ -80,33 +73,10 @@ export const composeNews: Action = (ctx) => {
           eventType: params.optional('event_type') || 'public',
         }
       : undefined;
-  const { checked, originals } = picturesOf(ctx);
-  const stamp = timestampText(now());
-
+  const { checked, labelled } = picturesOf(ctx);
+  const message = { authorId: admin.user_info_id, title, content, groupId, createDt: timestampText(now()) };
   storeImages(config, checked, (names) =>
-    db.transaction(() => {
-      const messageId = Number(
-        db
-          .prepare(
-            `INSERT INTO messages (message_type, user_info_id, title, content, group_id, create_dt, lastupdate_dt)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(type, admin.user_info_id, title, content, groupId, stamp, stamp).lastInsertRowid,
-      );
-      if (event) {
-        db.prepare('INSERT INTO events (message_id, start_date, start_time, venue, event_type, quota) VALUES (?, ?, ?, ?, ?, ?)').run(
-          messageId,
-          event.startDate,
-          event.startTime,
-          event.venue,
-          event.eventType,
-          event.quota,
-        );
-      } else {
-        db.prepare('INSERT INTO news (message_id) VALUES (?)').run(messageId);
-      }
-      addImages(db, messageId, names, originals, stamp);
-    })(),
+    event ? insertEvent(db, message, event, labelled(names)) : insertNews(db, message, labelled(names)),
   );
   return ok();
 };
@@ -154,7 +124,7 @@ export const editNews: Action = (ctx) => {
   const quotaText = params.optional('quota');
   const quota = isEvent && quotaText !== undefined ? quotaOf(quotaText) : undefined;
   const removedIds = deletedImageIds(params.optional('deleted_image'));
-  const { checked, originals } = picturesOf(ctx);
+  const { checked, labelled } = picturesOf(ctx);
   const stamp = timestampText(now());
 
   const removedFiles = storeImages(config, checked, (names) =>
@@ -177,11 +147,11 @@ export const editNews: Action = (ctx) => {
         drop.run(imageId, row.id);
         files.push(image.image);
       }
-      addImages(db, row.id, names, originals, stamp);
+      addImages(db, row.id, labelled(names), stamp);
       return files;
     })(),
   );
   // Only once the rows are gone: a failed change keeps every picture it still names.
-  removeStoredImages(config, removedFiles);
+  removeStoredFiles(config, removedFiles);
   return ok();
 };

@@ -3,6 +3,7 @@ import { appchecking } from './appchecking';
 import { composeNews, editNews } from './compose';
 import { doJoinUs } from './joinUs';
 import { doLoginByTokenV2, doLoginV2, doLogout } from './login';
+import { deleteMessage, getMemberActivityProgressive, recordReadMessage } from './messages';
 import { changePassword, doForgotPassword } from './password';
 
 /** Every action the service answers, by the name the app posts. */
@@ -10,10 +11,13 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   'appchecking.php': appchecking,
   'changePassword.php': changePassword,
   'composeNews.php': composeNews,
+  'deleteMessage.php': deleteMessage,
   'doForgotPassword.php': doForgotPassword,
   'doJoinUs.php': doJoinUs,
   'doLoginByTokenV2.php': doLoginByTokenV2,
   'doLoginV2.php': doLoginV2,
   'doLogout.php': doLogout,
   'editNews.php': editNews,
+  'getMemberActivityProgressive.php': getMemberActivityProgressive,
+  'recordReadMessage.php': recordReadMessage,
 };
