@@ -289,6 +289,7 @@ export function ComposeScreen({ mode, kind, news, event }: ComposeScreenProps) {
           {picker?.which === 'date' && (
             <IonDatetime
               presentation="date"
+              preferWheel
               showDefaultButtons
               value={picker.start}
               onIonChange={(e) => {
