@@ -2,19 +2,20 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { ADMIN, alertDialog, expect, field, loginAs, tab, test, withDb } from './helpers';
+import { ADMIN, alertDialog, API, expect, field, loginAs, tab, test, withDb } from './helpers';
 import { picture } from './pictures';
 
 const HARBOUR = picture('harbour.png', [20, 90, 160]);
 const GARDEN = picture('garden.png', [40, 150, 60]);
 const SUNSET = picture('sunset.png', [220, 120, 40]);
 
-/** A labelled multi-line field of the compose form. */
-const textArea = (page: Page, label: string) => page.getByLabel(label, { exact: true }).and(page.locator('textarea:enabled'));
+/** A labelled multi-line field of the compose form (its label element also holds the typed text, so by role). */
+const textArea = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true }).and(page.locator('textarea:enabled'));
 const fieldError = (page: Page, label: string) =>
   page
     .locator('ion-textarea, ion-input')
-    .filter({ has: page.getByLabel(label, { exact: true }) })
+    .filter({ has: page.getByRole('textbox', { name: label, exact: true }) })
     .locator('.error-text');
 
 const pickedStrip = (page: Page) => page.getByRole('list', { name: 'Picked pictures' });
@@ -152,4 +153,46 @@ test('an event with a date, a 12-hour time, a venue with "&" and a quota', async
   expect(eventTitled('Autumn gala')).toEqual({ start_date: day, start_time: '14:05:00', venue: 'Hall A & B, 5/F', quota: 40 });
   await alertDialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(tab(page, 'Event')).toHaveAttribute('aria-selected', 'true');
+});
+
+test("a refused post shows the service's message and keeps the form and its pictures", async ({ page }) => {
+  await openCompose(page, 'News');
+  await textArea(page, 'Title').fill('Quarterly letter');
+  await textArea(page, 'Content').fill('Our results.');
+  await addPicture(page, HARBOUR);
+  // The chooser only suggests pictures; the service checks what really arrives.
+  await addPicture(page, { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+
+  await page.getByRole('button', { name: 'Compose', exact: true }).click();
+  await expect(alertDialog(page)).toContainText('"notes.png" is not a JPEG, PNG, WebP, GIF or HEIC picture.');
+  await expectAccessible(page, 'compose refused');
+  await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(alertDialog(page)).toHaveCount(0);
+  await expect(textArea(page, 'Title')).toHaveValue('Quarterly letter');
+  await expect(textArea(page, 'Content')).toHaveValue('Our results.');
+  await expect(pickedStrip(page).getByRole('listitem')).toHaveCount(2);
+  expect(postTitled('Quarterly letter')).toBeUndefined();
+
+  await pickedStrip(page).getByRole('button', { name: 'Remove picture' }).nth(1).click();
+  await page.getByRole('button', { name: 'Compose', exact: true }).click();
+  await expect(alertDialog(page)).toContainText('News Composed');
+  expect(picturesOf(postTitled('Quarterly letter')!.id).map((p) => p.original_name)).toEqual(['harbour.png']);
+});
+
+test('a double tap on the send button publishes once', async ({ page }) => {
+  await openCompose(page, 'News');
+  await textArea(page, 'Title').fill('Only once');
+  await textArea(page, 'Content').fill('Tapped twice.');
+  const posts = countPosts(page);
+  // A slow answer keeps the first request open while the second tap lands.
+  await page.route(API, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await route.continue();
+  });
+  const send = page.getByRole('button', { name: 'Compose', exact: true });
+  await send.dblclick();
+  await expect(send).toBeDisabled();
+  await expect(alertDialog(page)).toContainText('News Composed');
+  expect(posts.count).toBe(1);
+  expect(withDb((db) => db.prepare("SELECT COUNT(*) AS n FROM messages WHERE title = 'Only once'").get())).toEqual({ n: 1 });
 });

@@ -279,7 +279,7 @@ export function ComposeScreen({ mode, kind, news, event }: ComposeScreenProps) {
             </section>
           )}
 
-          <IonButton className="compose-send" expand="block" type="submit" disabled={sending} aria-busy={sending}>
+          <IonButton className="compose-send" expand="block" type="submit" disabled={sending}>
             {sending && <IonSpinner name="circular" aria-hidden="true" className="compose-sending" />}
             {editing ? 'Update' : 'Compose'}
           </IonButton>
