@@ -13,12 +13,13 @@ import { EventScreen } from '../events/EventScreen';
 import { ChangePasswordScreen } from '../membership/ChangePasswordScreen';
 import { JoinUsDetailScreen } from '../membership/JoinUsDetailScreen';
 import { LoginScreen } from '../membership/LoginScreen';
-import { NewsScreen } from '../news/NewsScreen';
 import { createBackGuard } from './backGuard';
 import { composeKind, tabViews, type PageKind } from './tabs';
 
 // Only administrators compose: its code loads when the screen opens.
 const ComposeScreen = lazyScreen(() => import('../news/ComposeScreen').then((m) => m.ComposeScreen));
+// The start shows the Event tab: the news page's code loads when its tab is first opened.
+const NewsScreen = lazyScreen(() => import('../news/NewsScreen').then((m) => m.NewsScreen));
 
 const ICONS = [calendarOutline, newspaperOutline, personCircleOutline, briefcaseOutline, logInOutline];
 

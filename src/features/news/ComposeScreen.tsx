@@ -42,7 +42,7 @@ import {
   type FieldErrors,
   type SendOutcome,
 } from './compose';
-import type { Event, News } from './records';
+import type { Event, Images, News } from './records';
 import './compose.css';
 
 /**
@@ -56,22 +56,24 @@ export interface ComposeScreenProps {
   news?: News;
   /** The event being changed (mode "edit", kind "events"): the very record the list holds. */
   event?: Event;
+  /** The record's stored pictures; its own `images` list when not given. */
+  images?: Images[];
 }
 
 /** Which picker is open, and the value it opened on (fixed while it is open, so the wheels stay put). */
 type PickerOpen = { which: 'date' | 'time'; start: string } | undefined;
 
-export function ComposeScreen({ mode, kind, news, event }: ComposeScreenProps) {
+export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreenProps) {
   const dialogs = useDialogs();
   const navigator = useNavigator();
-  const [form, setForm] = useState<ComposeForm>(() => initialForm({ mode, kind, news, event }));
+  const [form, setForm] = useState<ComposeForm>(() => initialForm({ mode, kind, news, event, images }));
   const [errors, setErrors] = useState<FieldErrors>({});
   const [sending, setSending] = useState(false);
   const [picker, setPicker] = useState<PickerOpen>();
   // Set before the first await: a second tap in the same frame sees it, where state would not yet show.
   const sendingNow = useRef(false);
   const everPicked = useRef<PickedImage[]>([]);
-  const record = kind === 'events' ? event : news;
+  const storedList = images ?? (kind === 'events' ? event : news)?.images;
   const editing = mode === 'edit';
 
   useEffect(() => () => everPicked.current.forEach(releasePreview), []);
@@ -131,7 +133,7 @@ export function ComposeScreen({ mode, kind, news, event }: ComposeScreenProps) {
     setSending(true);
     try {
       const sent = form;
-      const outcome = editing ? await editMessage(sent, kind, record) : await composeMessage(sent, kind);
+      const outcome = editing ? await editMessage(sent, kind, storedList) : await composeMessage(sent, kind);
       await showOutcome(outcome);
     } catch (error) {
       // No answer (no connection, status 500): the form keeps everything for another try.
@@ -200,7 +202,7 @@ export function ComposeScreen({ mode, kind, news, event }: ComposeScreenProps) {
             <IonButton className="compose-camera" fill="outline" aria-label="Add picture" onClick={() => void addPicture()}>
               <IonIcon slot="icon-only" icon={camera} aria-hidden="true" />
             </IonButton>
-            {editing && record && (
+            {editing && storedList && (
               <ul className="compose-strip" aria-label="Stored pictures">
                 {form.storedImages.map((image, index) => (
                   <li key={`${image.messageImageId}-${image.image}`} className="compose-thumb">

@@ -147,7 +147,7 @@ describe('a change', () => {
     expect(record.images).toEqual(original);
 
     form = pickImage({ ...form, title: 'New title' }, picked('added.png'));
-    expect(await editMessage(form, 'news', record)).toEqual({ kind: 'success' });
+    expect(await editMessage(form, 'news', record.images)).toEqual({ kind: 'success' });
     expect(sentParams('editNews.php')).toEqual([
       ['lang', 'en'],
       ['token', constants.token],
@@ -172,7 +172,7 @@ describe('a change', () => {
     const record = newsRecord(id, pictures);
     const form = removeStored(initialForm({ mode: 'edit', kind: 'news', news: record }), 0);
     constants.token = 'revoked';
-    expect(await editMessage(form, 'news', record)).toEqual({ kind: 'refused', message: 'Please login again' });
+    expect(await editMessage(form, 'news', record.images)).toEqual({ kind: 'refused', message: 'Please login again' });
     expect(record.images).toHaveLength(1);
     expect(picturesOf(id)).toHaveLength(1);
   });
@@ -192,7 +192,7 @@ describe('a change', () => {
     });
     const form = initialForm({ mode: 'edit', kind: 'events', event });
     expect(form).toMatchObject({ id: '57', eventStartDate: '2026-10-01', startTime: '09:30', eventVenue: 'Room 1', quota: '' });
-    await editMessage(form, 'events', event);
+    await editMessage(form, 'events', event.images);
     expect(sentParams('editNews.php')).toEqual(
       expect.arrayContaining([
         ['event_start_time', '09:30:00'],

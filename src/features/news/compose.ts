@@ -72,10 +72,12 @@ export interface ComposeTarget {
   kind: ComposeKind;
   news?: News;
   event?: Event;
+  /** The record's stored pictures, when the opener hands them over apart from the record. */
+  images?: Images[];
 }
 
 /** The form as it opens: empty for a new post, filled from the record when editing. */
-export function initialForm({ mode, kind, news, event }: ComposeTarget): ComposeForm {
+export function initialForm({ mode, kind, news, event, images }: ComposeTarget): ComposeForm {
   const form: ComposeForm = { title: '', quota: '', pickedFiles: [], storedImages: [], removedImageIds: [] };
   if (mode !== 'edit') return form;
   if (kind === 'events' && event) {
@@ -87,12 +89,12 @@ export function initialForm({ mode, kind, news, event }: ComposeTarget): Compose
     form.eventVenue = event.venue;
     // A missing quota opens as an empty field, not as the text "null" that would go back on update.
     form.quota = event.quota === undefined ? '' : String(event.quota);
-    form.storedImages = [...event.images];
+    form.storedImages = [...(images ?? event.images)];
   } else if (kind === 'news' && news) {
     form.id = news.id === undefined ? undefined : String(news.id);
     form.title = news.title ?? '';
     form.content = news.content ?? undefined;
-    form.storedImages = [...news.images];
+    form.storedImages = [...(images ?? news.images)];
   }
   return form;
 }
@@ -217,16 +219,16 @@ export async function composeMessage(form: ComposeForm, kind: ComposeKind): Prom
 
 /**
  * Sends the change. Only a confirmed update takes the removed pictures out of
- * the record's own list, which the list and detail screens still show.
+ * `stored`, the record's own list, which the list and detail screens still show.
  */
-export async function editMessage(form: ComposeForm, kind: ComposeKind, record: { images: Images[] } | undefined): Promise<SendOutcome> {
+export async function editMessage(form: ComposeForm, kind: ComposeKind, stored: Images[] | undefined): Promise<SendOutcome> {
   const envelope = await sendWithImages('editNews.php', editParams(form, kind), form.pickedFiles);
   if (!isSuccess(envelope)) return refusal(envelope);
   if (envelope.result_message !== 'Success') return { kind: 'ignored' };
-  if (record) {
+  if (stored) {
     const removed = new Set(form.removedImageIds);
-    const kept = record.images.filter((image) => !removed.has(String(image.messageImageId)));
-    record.images.splice(0, record.images.length, ...kept);
+    const kept = stored.filter((image) => !removed.has(String(image.messageImageId)));
+    stored.splice(0, stored.length, ...kept);
   }
   return { kind: 'success' };
 }
