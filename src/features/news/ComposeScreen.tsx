@@ -15,9 +15,9 @@ import {
 } from '@ionic/react';
 import { arrowBack, camera, close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { constants } from '../../core/constants';
 import { releasePreview, type PickedImage } from '../../platform/imagePicker';
 import { useDialogs } from '../../ui/dialogs';
+import { StoredPicture } from '../../ui/EventItems';
 import { dismissKeyboard, Form } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import {
@@ -206,12 +206,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
               <ul className="compose-strip" aria-label="Stored pictures">
                 {form.storedImages.map((image, index) => (
                   <li key={`${image.messageImageId}-${image.image}`} className="compose-thumb">
-                    <img
-                      src={`${constants.storageUrl}${image.image}`}
-                      alt={`Stored picture ${index + 1}`}
-                      loading="lazy"
-                      decoding="async"
-                    />
+                    <StoredPicture picture={image} alt={`Stored picture ${index + 1}`} fit="cover" />
                     <RemoveButton onClick={() => setForm((f) => removeStored(f, index))} />
                   </li>
                 ))}
