@@ -161,33 +161,23 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
       </IonHeader>
       <IonContent onClick={dismissKeyboard}>
         <Form onSubmit={() => void send()} className="compose-form">
-          <IonTextarea
-            className={`text-area${errors.title ? ' ion-invalid ion-touched' : ''}`}
+          <TextAreaField
             label="Title"
-            labelPlacement="stacked"
             placeholder="Please enter event title"
-            autoGrow
             rows={1}
-            enterkeyhint="done"
             value={form.title}
-            errorText={errors.title}
-            onIonInput={(e) => set('title', 'title')(String(e.detail.value ?? ''))}
-            onKeyDown={(e) => {
-              if (e.key !== 'Enter') return;
-              e.preventDefault();
-              (document.activeElement as HTMLElement | null)?.blur();
-            }}
+            error={errors.title}
+            onChange={set('title', 'title')}
+            // The title is one paragraph: the keyboard's action key ends the editing.
+            blurOnEnter
           />
-          <IonTextarea
-            className={`text-area${errors.content ? ' ion-invalid ion-touched' : ''}`}
+          <TextAreaField
             label="Content"
-            labelPlacement="stacked"
             placeholder="Please enter content"
-            autoGrow
             rows={4}
             value={form.content ?? ''}
-            errorText={errors.content}
-            onIonInput={(e) => set('content', 'content')(String(e.detail.value ?? ''))}
+            error={errors.content}
+            onChange={set('content', 'content')}
           />
 
           <div className="compose-preview">
@@ -235,26 +225,18 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
           {kind === 'events' && (
             <section className="compose-event" aria-label="Event details">
               <hr />
-              <span className="compose-label">Event Date</span>
-              <IonButton
-                className="compose-selector"
-                fill="outline"
-                aria-label={`Event Date: ${form.eventStartDate ?? 'Date'}`}
-                onClick={() => setPicker({ which: 'date', start: pickerStart(form.eventStartDate, form.startTime) })}
-              >
-                {form.eventStartDate ?? 'Date'}
-              </IonButton>
-              <span className="compose-label">Event Time</span>
-              <IonButton
-                className="compose-selector"
-                fill="outline"
-                aria-label={`Event Time: ${form.startTime ? twelveHourText(form.startTime) : 'Start Time'}`}
-                onClick={() => setPicker({ which: 'time', start: pickerStart(form.eventStartDate, form.startTime) })}
-              >
-                {form.startTime ? twelveHourText(form.startTime) : 'Start Time'}
-              </IonButton>
+              <PickerButton
+                label="Event Date"
+                text={form.eventStartDate ?? 'Date'}
+                onOpen={() => setPicker({ which: 'date', start: pickerStart(form.eventStartDate, form.startTime) })}
+              />
+              <PickerButton
+                label="Event Time"
+                text={form.startTime ? twelveHourText(form.startTime) : 'Start Time'}
+                onOpen={() => setPicker({ which: 'time', start: pickerStart(form.eventStartDate, form.startTime) })}
+              />
               <IonInput
-                className={`text-area${errors.venue ? ' ion-invalid ion-touched' : ''}`}
+                className={fieldClass(errors.venue)}
                 label="Location"
                 labelPlacement="stacked"
                 placeholder="Please enter location"
@@ -263,7 +245,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
                 onIonInput={(e) => set('eventVenue', 'venue')(String(e.detail.value ?? ''))}
               />
               <IonInput
-                className={`text-area${errors.quota ? ' ion-invalid ion-touched' : ''}`}
+                className={fieldClass(errors.quota)}
                 label="Quota"
                 labelPlacement="stacked"
                 placeholder="Please enter quota"
@@ -320,5 +302,51 @@ function RemoveButton({ onClick }: { onClick: () => void }) {
     <button type="button" className="compose-thumb-remove" aria-label="Remove picture" onClick={onClick}>
       <IonIcon icon={close} aria-hidden="true" />
     </button>
+  );
+}
+
+const fieldClass = (error: string | undefined) => `text-area${error ? ' ion-invalid ion-touched' : ''}`;
+
+/** A growing multi-line field with its label above and its message below. */
+function TextAreaField(props: {
+  label: string;
+  placeholder: string;
+  rows: number;
+  value: string;
+  error?: string;
+  onChange: (text: string) => void;
+  blurOnEnter?: boolean;
+}) {
+  const { label, placeholder, rows, value, error, onChange, blurOnEnter } = props;
+  return (
+    <IonTextarea
+      className={fieldClass(error)}
+      label={label}
+      labelPlacement="stacked"
+      placeholder={placeholder}
+      autoGrow
+      rows={rows}
+      enterkeyhint={blurOnEnter ? 'done' : undefined}
+      value={value}
+      errorText={error}
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      onKeyDown={(e) => {
+        if (!blurOnEnter || e.key !== 'Enter') return;
+        e.preventDefault();
+        (document.activeElement as HTMLElement | null)?.blur();
+      }}
+    />
+  );
+}
+
+/** A labelled selector that shows the chosen value (or its placeholder) and opens a picker. */
+function PickerButton({ label, text, onOpen }: { label: string; text: string; onOpen: () => void }) {
+  return (
+    <>
+      <span className="compose-label">{label}</span>
+      <IonButton className="compose-selector" fill="outline" aria-label={`${label}: ${text}`} onClick={onOpen}>
+        {text}
+      </IonButton>
+    </>
   );
 }
