@@ -246,6 +246,27 @@ test.describe('deleting a post', () => {
   });
 });
 
+test('the news screens pass the accessibility check in the iOS look too', async ({ page }) => {
+  await page.goto('/?ionic:mode=ios');
+  await expect(page.locator('html.ios')).toHaveCount(1);
+  await openNews(page);
+  await expect(card(page, WELCOME)).toBeVisible();
+  await expectAccessible(page, 'news list (iOS)');
+  await openPost(page, WELCOME);
+  await page.getByRole('button', { name: 'Open picture 1 of 3' }).click();
+  await expect(page.locator('.viewer-surface')).toHaveAttribute('data-index', '0');
+  await expectAccessible(page, 'image viewer (iOS)');
+
+  await loginAs(page, ADMIN);
+  await page.goto('/?ionic:mode=ios');
+  await openNews(page);
+  await openPost(page, WELCOME);
+  await expectAccessible(page, 'news detail (iOS, administrator)');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByRole('button', { name: 'Delete' })).toBeVisible();
+  await expectAccessible(page, 'news detail menu (iOS)');
+});
+
 // ---- touch input through the DevTools protocol ----
 
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
