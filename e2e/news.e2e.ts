@@ -205,6 +205,10 @@ test.describe('image viewer', () => {
     await expect(surface).toHaveAttribute('data-index', '2');
     await expect(current).toHaveAttribute('data-scale', '1.00');
 
+    // Keyboards page with the arrow keys.
+    await surface.press('ArrowLeft');
+    await expect(surface).toHaveAttribute('data-index', '1');
+
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { level: 1, name: WELCOME })).toBeVisible();
   });
