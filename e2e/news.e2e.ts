@@ -61,9 +61,14 @@ test.describe('news list', () => {
     await welcome.locator('.picture-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
     await expect(welcome.getByRole('img', { name: 'Picture 3 of 3' })).toBeInViewport();
 
+    // Back on the tab: the stored list, where it was left, and no request.
+    const scroller = () =>
+      page.locator('.news-page').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await page.locator('.news-page').evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 2500));
+    await expect.poll(scroller).toBeGreaterThan(2400);
     await tab(page, 'Event').click();
     await openNews(page);
-    await expect(card(page, WELCOME)).toBeVisible();
+    await expect.poll(scroller).toBeGreaterThan(2400);
     expect(loads()).toHaveLength(1);
   });
 
