@@ -61,9 +61,14 @@ test.describe('news list', () => {
     await welcome.locator('.picture-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
     await expect(welcome.getByRole('img', { name: 'Picture 3 of 3' })).toBeInViewport();
 
+    // Back on the tab: the stored list, where it was left, and no request.
+    const scroller = () =>
+      page.locator('.news-page').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await page.locator('.news-page').evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 2500));
+    await expect.poll(scroller).toBeGreaterThan(2400);
     await tab(page, 'Event').click();
     await openNews(page);
-    await expect(card(page, WELCOME)).toBeVisible();
+    await expect.poll(scroller).toBeGreaterThan(2400);
     expect(loads()).toHaveLength(1);
   });
 
@@ -204,6 +209,10 @@ test.describe('image viewer', () => {
     await drag(cdp, { x: centre.x + 180, y: centre.y }, { x: centre.x - 180, y: centre.y });
     await expect(surface).toHaveAttribute('data-index', '2');
     await expect(current).toHaveAttribute('data-scale', '1.00');
+
+    // Keyboards page with the arrow keys.
+    await surface.press('ArrowLeft');
+    await expect(surface).toHaveAttribute('data-index', '1');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { level: 1, name: WELCOME })).toBeVisible();
