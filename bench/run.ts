@@ -6,6 +6,7 @@ import { runInChromium } from './chromium';
 import { overhead, speedup, stageLine, table } from './report';
 import { serviceLoad } from './serviceLoad';
 import { prepareSuite } from './suite';
+import { newsListReport, runNewsListBench } from './newsList';
 
 const CPU_SLOWDOWN = 4;
 const STAGES_OF = '1 MB';
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   }
   progress('Service: mixed load');
   console.log(`\n${await serviceLoad()}`);
+  console.log(`\n${newsListReport(await runNewsListBench({ cpuSlowdown: CPU_SLOWDOWN, progress }), CPU_SLOWDOWN)}`);
   console.log(`\nTotal ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 

@@ -106,3 +106,12 @@ export async function checkCredentials(
     (found) => found.outcome !== 'wrong',
   );
 }
+
+export const ADMIN_ONLY = 'Only administrators can do this.';
+
+/** The session of an administrator's action: a live login of member type 1. */
+export function requireAdmin(ctx: ActionContext): UserRow {
+  const user = requireMember(ctx);
+  if (user.membership_type_id !== 1) throw new ActionFailure(ADMIN_ONLY, 403);
+  return user;
+}

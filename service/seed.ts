@@ -3,7 +3,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadConfig } from './config';
 import { DB_FILE_NAME, openDatabase, setSetting, timestampText, type Db } from './db';
+import { imageStoreDir } from './messages';
 import { hashPassword } from './passwords';
+import { seedNews } from './seedNews';
 
 /** The demo accounts, also listed in the README. */
 export const DEMO_ACCOUNTS = [
@@ -50,7 +52,8 @@ export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0;
 }
 
-export async function seedDemo(db: Db, now = new Date()): Promise<void> {
+/** `dataDir` holds the file store for the seeded pictures; without it posts are seeded without pictures. */
+export async function seedDemo(db: Db, now = new Date(), dataDir?: string): Promise<void> {
   const hashed = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)));
   const stamp = timestampText(now);
   db.transaction(() => {
@@ -67,6 +70,7 @@ export async function seedDemo(db: Db, now = new Date()): Promise<void> {
     DEMO_ACCOUNTS.forEach((a, i) =>
       user.run(a.email, hashed[i].hash, hashed[i].salt, a.type, a.name, a.first, a.last, a.gain, stamp, a.update),
     );
+    seedNews(db, now, dataDir && imageStoreDir({ dataDir }));
   })();
 }
 
@@ -74,7 +78,7 @@ export async function seedDemo(db: Db, now = new Date()): Promise<void> {
 export async function openDataDir(dataDir: string): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, DB_FILE_NAME));
-  if (!isSeeded(db)) await seedDemo(db);
+  if (!isSeeded(db)) await seedDemo(db, new Date(), dataDir);
   return db;
 }
 

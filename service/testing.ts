@@ -22,7 +22,7 @@ export async function startTestService(
   const { config: configOverrides, ...options } = overrides;
   const config = { ...loadConfig({ PORT: '0', DATA_DIR: dataDir }), appDir: undefined, ...configOverrides };
   const db = openDatabase(path.join(dataDir, 'club.sqlite'));
-  await seedDemo(db);
+  await seedDemo(db, new Date(), dataDir);
   const running = await startService({ config, db, log: () => {}, ...options });
   return {
     url: running.url,

@@ -1,16 +1,23 @@
 import type { Action } from '../protocol';
 import { appchecking } from './appchecking';
+import { composeNews, editNews } from './compose';
 import { doJoinUs } from './joinUs';
 import { doLoginByTokenV2, doLoginV2, doLogout } from './login';
+import { deleteMessage, getMemberActivityProgressive, recordReadMessage } from './messages';
 import { changePassword, doForgotPassword } from './password';
 
 /** Every action the service answers, by the name the app posts. */
 export const ACTIONS: Readonly<Record<string, Action>> = {
   'appchecking.php': appchecking,
   'changePassword.php': changePassword,
+  'composeNews.php': composeNews,
+  'deleteMessage.php': deleteMessage,
   'doForgotPassword.php': doForgotPassword,
   'doJoinUs.php': doJoinUs,
   'doLoginByTokenV2.php': doLoginByTokenV2,
   'doLoginV2.php': doLoginV2,
   'doLogout.php': doLogout,
+  'editNews.php': editNews,
+  'getMemberActivityProgressive.php': getMemberActivityProgressive,
+  'recordReadMessage.php': recordReadMessage,
 };

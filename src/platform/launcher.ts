@@ -7,8 +7,14 @@ interface LauncherAdapter {
 
 const launcher = byPlatform<LauncherAdapter>({
   phone: () => ({ openUrl: async (url) => (await AppLauncher.openUrl({ url })).completed }),
-  // A blocked pop-up gives null; a mail link opens the mail program without a window.
-  web: () => ({ openUrl: async (url) => window.open(url, '_blank', 'noopener') !== null || url.startsWith('mailto:') }),
+  web: () => ({
+    openUrl: async (url) => {
+      // With "noopener" window.open returns null even when the tab opened, so
+      // only a thrown error counts as a failure on the web.
+      window.open(url, '_blank', 'noopener');
+      return true;
+    },
+  }),
 });
 
 /** Opens a web or mail link outside the app; false when it cannot be opened. */

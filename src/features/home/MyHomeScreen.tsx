@@ -13,13 +13,14 @@ import { EventScreen } from '../events/EventScreen';
 import { ChangePasswordScreen } from '../membership/ChangePasswordScreen';
 import { JoinUsDetailScreen } from '../membership/JoinUsDetailScreen';
 import { LoginScreen } from '../membership/LoginScreen';
-import { NewsScreen } from '../news/NewsScreen';
 import { createBackGuard } from './backGuard';
 import { composeKind, tabViews, type PageKind } from './tabs';
 import { usePushMessaging } from './usePushMessaging';
 
 // Only administrators compose: its code loads when the screen opens.
 const ComposeScreen = lazyScreen(() => import('../news/ComposeScreen').then((m) => m.ComposeScreen));
+// The start shows the Event tab: the news page's code loads when its tab is first opened.
+const NewsScreen = lazyScreen(() => import('../news/NewsScreen').then((m) => m.NewsScreen));
 
 const ICONS = [calendarOutline, newspaperOutline, personCircleOutline, briefcaseOutline, logInOutline];
 
@@ -91,7 +92,7 @@ export function MyHomeScreen({ initialIndex }: { initialIndex: number }) {
               aria-label={compose === 'events' ? 'Compose event' : 'Compose news'}
               onClick={() => void navigator.push(() => <ComposeScreen mode="compose" kind={composeKind(selectedIndex) ?? compose} />)}
             >
-              <IonIcon slot="icon-only" icon={add} />
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           )
         }
