@@ -1,53 +1,60 @@
 import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useTranslate } from '../../app/AppContext';
+import { useTableLang, useTranslate } from '../../app/AppContext';
 import { fieldFocusChange } from '../../core/constants';
 import { useDialogs } from '../../ui/dialogs';
+import { useFieldErrors } from '../../ui/fieldErrors';
 import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
+import { useSubmitGuard } from '../../ui/submitGuard';
 import { TextField } from '../../ui/TextField';
 import { changePassword, confirmPasswordValidator, newPasswordValidator, passwordRequired } from './passwords';
-import { hasErrors, validateAll } from './validators';
+import { validateAll } from './validators';
 
 type Fields = { existing: string; next: string; confirm: string };
 
 export function ChangePasswordScreen() {
   const translate = useTranslate();
+  const tableLang = useTableLang();
+  const guard = useSubmitGuard();
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const [values, setValues] = useState<Fields>({ existing: '', next: '', confirm: '' });
-  const [errors, setErrors] = useState<Partial<Fields>>({});
+  const { errors, report, clear, formRef } = useFieldErrors<keyof Fields>();
   const nextRef = useRef<HTMLIonInputElement>(null);
   const confirmRef = useRef<HTMLIonInputElement>(null);
-  const set = (key: keyof Fields) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
-
-  const submit = () => {
-    const found = validateAll(values, {
-      existing: passwordRequired,
-      next: newPasswordValidator,
-      confirm: confirmPasswordValidator(values.next),
-    });
-    setErrors(found);
-    if (hasErrors(found)) return;
-    void dialogs.runWithLoader(
-      () => changePassword(values.existing, values.next),
-      async (success) => {
-        if (!success) {
-          await dialogs.toast(translate('fail') ?? '', 'bottom');
-          return;
-        }
-        await dialogs.toast('Change password successfully', 'bottom');
-        await navigator.openHome(0);
-      },
-    );
+  const set = (key: keyof Fields) => (text: string) => {
+    setValues((v) => ({ ...v, [key]: text }));
+    clear(key);
   };
+
+  const submit = () =>
+    guard.run(() => {
+      const found = validateAll(values, {
+        existing: passwordRequired,
+        next: newPasswordValidator,
+        confirm: confirmPasswordValidator(values.next),
+      });
+      if (report(found)) return;
+      return dialogs.runWithLoader(
+        () => changePassword(values.existing, values.next),
+        async (success) => {
+          if (!success) {
+            await dialogs.toast(translate('fail') ?? '', 'bottom', { lang: tableLang });
+            return;
+          }
+          await dialogs.toast('Change password successfully', 'bottom');
+          await navigator.openHome(0);
+        },
+      );
+    });
 
   const focusNext = () => fieldFocusChange(document.activeElement as HTMLElement, nextRef.current);
   const focusConfirm = () => fieldFocusChange(document.activeElement as HTMLElement, confirmRef.current);
 
   return (
     <FormScreen title="Change password" onBack={() => void navigator.pop()}>
-      <Form onSubmit={submit}>
+      <Form onSubmit={submit} formRef={formRef}>
         <TextField
           label="Existing Password :"
           type="password"

@@ -1,48 +1,51 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
-import { useTranslate } from '../../app/AppContext';
+import { useTableLang, useTranslate } from '../../app/AppContext';
 import { useDialogs } from '../../ui/dialogs';
+import { useFieldErrors } from '../../ui/fieldErrors';
 import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
+import { useSubmitGuard } from '../../ui/submitGuard';
 import { TextField } from '../../ui/TextField';
 import { sendForgotPassword } from './passwords';
 
 export function ForgotPasswordScreen() {
   const translate = useTranslate();
+  const tableLang = useTableLang();
   const dialogs = useDialogs();
   const navigator = useNavigator();
+  const guard = useSubmitGuard();
   const [email, setEmail] = useState('');
-  const [error, setError] = useState<string>();
+  const { errors, report, clear, formRef } = useFieldErrors<'email'>();
   const [sending, setSending] = useState(false);
 
-  const submit = () => {
-    const message = email === '' ? (translate('Please enter email') ?? '') : undefined;
-    setError(message);
-    if (message !== undefined) return;
-    setSending(true);
-    void dialogs.runWithLoader(
-      async () => {
-        try {
-          return await sendForgotPassword(email);
-        } finally {
-          setSending(false);
-        }
-      },
-      async (outcome) => {
-        if (outcome.success) setEmail('');
-        // "confirm" closes the alert and then this screen, whatever the outcome.
-        await dialogs.alert({
-          title: outcome.success ? 'Success' : 'Error',
-          message: outcome.success ? 'We have received your request, please check your email' : (outcome.resultMessage ?? ''),
-          buttons: [{ text: 'confirm', action: () => void navigator.pop() }],
-        });
-      },
-    );
-  };
+  const submit = () =>
+    guard.run(() => {
+      if (report(email === '' ? { email: translate('Please enter email') ?? '' } : {})) return;
+      setSending(true);
+      return dialogs.runWithLoader(
+        async () => {
+          try {
+            return await sendForgotPassword(email);
+          } finally {
+            setSending(false);
+          }
+        },
+        async (outcome) => {
+          if (outcome.success) setEmail('');
+          // "confirm" closes the alert and then this screen, whatever the outcome.
+          await dialogs.alert({
+            title: outcome.success ? 'Success' : 'Error',
+            message: outcome.success ? 'We have received your request, please check your email' : (outcome.resultMessage ?? ''),
+            buttons: [{ text: 'confirm', action: () => void navigator.pop() }],
+          });
+        },
+      );
+    });
 
   return (
     <FormScreen title="Forgot password" onBack={() => void navigator.pop()}>
-      <Form onSubmit={submit}>
+      <Form onSubmit={submit} formRef={formRef}>
         <p>Please input your email to get a new password</p>
         <TextField
           label="Email Address"
@@ -51,8 +54,12 @@ export function ForgotPasswordScreen() {
           enterKeyHint="next"
           autocomplete="email"
           value={email}
-          onChange={setEmail}
-          error={error}
+          onChange={(text) => {
+            setEmail(text);
+            clear('email');
+          }}
+          error={errors.email}
+          errorLang={tableLang}
           onSubmit={() => (document.activeElement as HTMLElement | null)?.blur()}
         />
         {sending && <IonSpinner name="circular" aria-label="Sending" />}
