@@ -33,8 +33,20 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
  * the focus after a failed submit.
  */
 export const TextField = forwardRef<HTMLIonInputElement, TextFieldProps>(function TextField(props, ref) {
-  const { label, value, onChange, error, errorLang, type = 'text', inputMode, enterKeyHint, onSubmit, helperText, autocomplete, testId } =
-    props;
+  const {
+    label,
+    value,
+    onChange,
+    error,
+    errorLang,
+    type = 'text',
+    inputMode,
+    enterKeyHint,
+    onSubmit,
+    helperText,
+    autocomplete,
+    testId,
+  } = props;
   const own = useRef<HTMLIonInputElement | null>(null);
   const setRefs = useCallback(
     (element: HTMLIonInputElement | null) => {

@@ -85,7 +85,9 @@ let currentToast: HTMLIonToastElement | undefined;
 const showLoadingDialog = (): LoaderHandle => {
   const releaseBack = onBackButton(BackPriority.loader, () => {});
   const shown = defineLoadingElement()
-    .then(() => loadingController.create({ message: 'Please Wait....', spinner: 'circular', backdropDismiss: false, cssClass: 'loading-dialog' }))
+    .then(() =>
+      loadingController.create({ message: 'Please Wait....', spinner: 'circular', backdropDismiss: false, cssClass: 'loading-dialog' }),
+    )
     .then(async (loading) => {
       await loading.present();
       return loading;

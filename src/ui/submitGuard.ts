@@ -1,38 +1,34 @@
-import { useMemo, useRef } from 'react';
+import { useCallback, useRef } from 'react';
+import { useDialogs } from './dialogs';
 
-export interface SubmitGuard {
-  /** Starts `task` unless a task of this guard is still running; a press meanwhile is ignored. */
-  run(task: () => unknown): void;
-}
+/** Starts a submit's request behind the loading dialog, then shows its outcome. */
+export type GuardedSubmit = <T>(request: () => Promise<T>, outcome: (value: T) => void | Promise<void>) => void;
 
 /**
- * One guard per screen, used from its submit handlers:
- * `const guard = useSubmitGuard(); const submit = () => guard.run(async () => …)`.
- * The loading dialog alone cannot stop a second press, because a double click
- * lands before the dialog has rendered. The guard opens again when the task's
- * promise settles, failure included.
+ * The loader pattern for a screen's submits, with a press ignored while the
+ * screen's own request runs: the loading dialog alone cannot stop a double
+ * click, whose second press lands before the dialog has rendered. The guard
+ * opens again as soon as the request ends (failure included), so the outcome's
+ * toast or alert never blocks the next try.
+ *
+ *     const submitRequest = useGuardedSubmit();
+ *     const submit = () => { if (report(check())) return; submitRequest(() => send(values), showOutcome); };
  */
-export function useSubmitGuard(): SubmitGuard {
+export function useGuardedSubmit(): GuardedSubmit {
+  const dialogs = useDialogs();
   const running = useRef(false);
-  return useMemo<SubmitGuard>(
-    () => ({
-      run(task) {
-        if (running.current) return;
-        running.current = true;
-        let result: unknown;
+  return useCallback<GuardedSubmit>(
+    (request, outcome) => {
+      if (running.current) return;
+      running.current = true;
+      void dialogs.runWithLoader(async () => {
         try {
-          result = task();
-        } catch (error) {
+          return await request();
+        } finally {
           running.current = false;
-          throw error;
         }
-        void Promise.resolve(result)
-          .catch(() => undefined)
-          .finally(() => {
-            running.current = false;
-          });
-      },
-    }),
-    [],
+      }, outcome);
+    },
+    [dialogs],
   );
 }

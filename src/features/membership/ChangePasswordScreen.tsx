@@ -6,7 +6,7 @@ import { useDialogs } from '../../ui/dialogs';
 import { useFieldErrors } from '../../ui/fieldErrors';
 import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
-import { useSubmitGuard } from '../../ui/submitGuard';
+import { useGuardedSubmit } from '../../ui/submitGuard';
 import { TextField } from '../../ui/TextField';
 import { changePassword, confirmPasswordValidator, newPasswordValidator, passwordRequired } from './passwords';
 import { validateAll } from './validators';
@@ -16,7 +16,7 @@ type Fields = { existing: string; next: string; confirm: string };
 export function ChangePasswordScreen() {
   const translate = useTranslate();
   const tableLang = useTableLang();
-  const guard = useSubmitGuard();
+  const submitRequest = useGuardedSubmit();
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const [values, setValues] = useState<Fields>({ existing: '', next: '', confirm: '' });
@@ -28,26 +28,25 @@ export function ChangePasswordScreen() {
     clear(key);
   };
 
-  const submit = () =>
-    guard.run(() => {
-      const found = validateAll(values, {
-        existing: passwordRequired,
-        next: newPasswordValidator,
-        confirm: confirmPasswordValidator(values.next),
-      });
-      if (report(found)) return;
-      return dialogs.runWithLoader(
-        () => changePassword(values.existing, values.next),
-        async (success) => {
-          if (!success) {
-            await dialogs.toast(translate('fail') ?? '', 'bottom', { lang: tableLang });
-            return;
-          }
-          await dialogs.toast('Change password successfully', 'bottom');
-          await navigator.openHome(0);
-        },
-      );
+  const submit = () => {
+    const found = validateAll(values, {
+      existing: passwordRequired,
+      next: newPasswordValidator,
+      confirm: confirmPasswordValidator(values.next),
     });
+    if (report(found)) return;
+    submitRequest(
+      () => changePassword(values.existing, values.next),
+      async (success) => {
+        if (!success) {
+          await dialogs.toast(translate('fail') ?? '', 'bottom', { lang: tableLang });
+          return;
+        }
+        await dialogs.toast('Change password successfully', 'bottom');
+        await navigator.openHome(0);
+      },
+    );
+  };
 
   const focusNext = () => fieldFocusChange(document.activeElement as HTMLElement, nextRef.current);
   const focusConfirm = () => fieldFocusChange(document.activeElement as HTMLElement, confirmRef.current);

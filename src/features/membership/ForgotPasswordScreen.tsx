@@ -5,7 +5,7 @@ import { useDialogs } from '../../ui/dialogs';
 import { useFieldErrors } from '../../ui/fieldErrors';
 import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
-import { useSubmitGuard } from '../../ui/submitGuard';
+import { useGuardedSubmit } from '../../ui/submitGuard';
 import { TextField } from '../../ui/TextField';
 import { sendForgotPassword } from './passwords';
 
@@ -14,34 +14,33 @@ export function ForgotPasswordScreen() {
   const tableLang = useTableLang();
   const dialogs = useDialogs();
   const navigator = useNavigator();
-  const guard = useSubmitGuard();
+  const submitRequest = useGuardedSubmit();
   const [email, setEmail] = useState('');
   const { errors, report, clear, formRef } = useFieldErrors<'email'>();
   const [sending, setSending] = useState(false);
 
-  const submit = () =>
-    guard.run(() => {
-      if (report(email === '' ? { email: translate('Please enter email') ?? '' } : {})) return;
-      setSending(true);
-      return dialogs.runWithLoader(
-        async () => {
-          try {
-            return await sendForgotPassword(email);
-          } finally {
-            setSending(false);
-          }
-        },
-        async (outcome) => {
-          if (outcome.success) setEmail('');
-          // "confirm" closes the alert and then this screen, whatever the outcome.
-          await dialogs.alert({
-            title: outcome.success ? 'Success' : 'Error',
-            message: outcome.success ? 'We have received your request, please check your email' : (outcome.resultMessage ?? ''),
-            buttons: [{ text: 'confirm', action: () => void navigator.pop() }],
-          });
-        },
-      );
-    });
+  const submit = () => {
+    if (report(email === '' ? { email: translate('Please enter email') ?? '' } : {})) return;
+    setSending(true);
+    submitRequest(
+      async () => {
+        try {
+          return await sendForgotPassword(email);
+        } finally {
+          setSending(false);
+        }
+      },
+      async (outcome) => {
+        if (outcome.success) setEmail('');
+        // "confirm" closes the alert and then this screen, whatever the outcome.
+        await dialogs.alert({
+          title: outcome.success ? 'Success' : 'Error',
+          message: outcome.success ? 'We have received your request, please check your email' : (outcome.resultMessage ?? ''),
+          buttons: [{ text: 'confirm', action: () => void navigator.pop() }],
+        });
+      },
+    );
+  };
 
   return (
     <FormScreen title="Forgot password" onBack={() => void navigator.pop()}>

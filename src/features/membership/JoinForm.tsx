@@ -5,7 +5,7 @@ import { useDialogs } from '../../ui/dialogs';
 import { useFieldErrors } from '../../ui/fieldErrors';
 import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator, type Screen } from '../../ui/navigator';
-import { useSubmitGuard } from '../../ui/submitGuard';
+import { useGuardedSubmit } from '../../ui/submitGuard';
 import { TextField } from '../../ui/TextField';
 import { doJoinUs, joinUsRules, type JoinUsForm } from './joinUs';
 import { validateAll } from './validators';
@@ -26,7 +26,7 @@ export function JoinForm({ intro, submitLabel, eventId, success }: JoinFormProps
   const navigator = useNavigator();
   const [form, setForm] = useState<JoinUsForm>(EMPTY);
   const { errors, report, clear, formRef } = useFieldErrors<keyof JoinUsForm>();
-  const guard = useSubmitGuard();
+  const submitRequest = useGuardedSubmit();
   const resultMessage = useRef('Error');
   const emailRef = useRef<HTMLIonInputElement>(null);
   const phoneRef = useRef<HTMLIonInputElement>(null);
@@ -35,24 +35,23 @@ export function JoinForm({ intro, submitLabel, eventId, success }: JoinFormProps
     clear(key);
   };
 
-  const submit = () =>
-    guard.run(() => {
-      if (report(validateAll(form, joinUsRules))) return;
-      const sent = form;
-      return dialogs.runWithLoader(
-        () => doJoinUs(sent, eventId, resultMessage.current),
-        async (outcome) => {
-          resultMessage.current = outcome.resultMessage;
-          if (!outcome.success) {
-            await dialogs.toast(outcome.resultMessage, 'middle');
-            return;
-          }
-          await navigator.push(success(sent.name));
-          // The cleared form waits under the success page.
-          setForm(EMPTY);
-        },
-      );
-    });
+  const submit = () => {
+    if (report(validateAll(form, joinUsRules))) return;
+    const sent = form;
+    submitRequest(
+      () => doJoinUs(sent, eventId, resultMessage.current),
+      async (outcome) => {
+        resultMessage.current = outcome.resultMessage;
+        if (!outcome.success) {
+          await dialogs.toast(outcome.resultMessage, 'middle');
+          return;
+        }
+        await navigator.push(success(sent.name));
+        // The cleared form waits under the success page.
+        setForm(EMPTY);
+      },
+    );
+  };
 
   return (
     <FormScreen

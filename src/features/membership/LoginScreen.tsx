@@ -7,7 +7,7 @@ import { useFieldErrors } from '../../ui/fieldErrors';
 import { dismissKeyboard, Form } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { ScreenHeading } from '../../ui/ScreenHeading';
-import { useSubmitGuard } from '../../ui/submitGuard';
+import { useGuardedSubmit } from '../../ui/submitGuard';
 import { TextField } from '../../ui/TextField';
 import { passwordRequired } from './passwords';
 import { ChangePasswordScreen, ForgotPasswordScreen, JoinUsScreen } from './screens';
@@ -33,7 +33,7 @@ export function LoginScreen() {
   const passwordRef = useRef<HTMLIonInputElement>(null);
   const dialogs = useDialogs();
   const navigator = useNavigator();
-  const guard = useSubmitGuard();
+  const submitRequest = useGuardedSubmit();
   const member = isLoggedIn();
 
   useEffect(() => {
@@ -56,50 +56,47 @@ export function LoginScreen() {
     clear('password');
   };
 
-  const submit = () =>
-    guard.run(() => {
-      if (report(validateAll({ email, password }, rules))) return;
-      return dialogs.runWithLoader(
-        async () => {
-          try {
-            return await login(email, password, resultMessage.current);
-          } finally {
-            emptyEventLists();
-          }
-        },
-        async (outcome) => {
-          resultMessage.current = outcome.resultMessage;
-          if (!outcome.success) {
-            await dialogs.toast(outcome.resultMessage, 'middle');
-            return;
-          }
-          changeEmail('');
-          changePassword('');
-          setViewChanged(true);
-          setQrPayload(await memberQrPayload());
-          if (constants.userInfo?.shouldUpdatePassword === 'yes') void navigator.push(() => <ChangePasswordScreen />);
-        },
-      );
-    });
+  const submit = () => {
+    if (report(validateAll({ email, password }, rules))) return;
+    submitRequest(
+      async () => {
+        try {
+          return await login(email, password, resultMessage.current);
+        } finally {
+          emptyEventLists();
+        }
+      },
+      async (outcome) => {
+        resultMessage.current = outcome.resultMessage;
+        if (!outcome.success) {
+          await dialogs.toast(outcome.resultMessage, 'middle');
+          return;
+        }
+        changeEmail('');
+        changePassword('');
+        setViewChanged(true);
+        setQrPayload(await memberQrPayload());
+        if (constants.userInfo?.shouldUpdatePassword === 'yes') void navigator.push(() => <ChangePasswordScreen />);
+      },
+    );
+  };
 
   const submitLogout = () =>
-    guard.run(() =>
-      dialogs.runWithLoader(
-        async () => {
-          try {
-            return await logout();
-          } finally {
-            emptyEventLists();
-          }
-        },
-        (done) => {
-          if (done) {
-            setQrPayload(undefined);
-            setViewChanged(true);
-            rebuild((n) => n + 1);
-          }
-        },
-      ),
+    submitRequest(
+      async () => {
+        try {
+          return await logout();
+        } finally {
+          emptyEventLists();
+        }
+      },
+      (done) => {
+        if (done) {
+          setQrPayload(undefined);
+          setViewChanged(true);
+          rebuild((n) => n + 1);
+        }
+      },
     );
 
   const confirmLogout = () =>
