@@ -1,21 +1,12 @@
 import type { Page, Route } from '@playwright/test';
-import { alertDialog, API, expect, pressBack, recordRequests, setStartupMode, tab, test } from './helpers';
+import { alertDialog, API, expect, holdRequests, pressBack, recordRequests, setStartupMode, tab, test } from './helpers';
 
 const composeButton = (page: Page) => page.getByRole('button', { name: /^Compose/ });
 
 test('a first start shows the start-up screen, then the visitor home screen in traditional Chinese', async ({ page }) => {
   const sent = recordRequests(page);
   // The check is held back so that the start-up screen can be seen.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    API,
-    async (route) => {
-      await held;
-      await route.continue();
-    },
-    { times: 1 },
-  );
+  const release = await holdRequests(page, 1);
 
   await page.goto('/');
   await expect(page.getByLabel('Loading')).toBeVisible();
