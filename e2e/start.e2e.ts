@@ -127,3 +127,28 @@ test.describe('a service that cannot be used at start-up', () => {
     });
   }
 });
+
+test('offline after the start page arrived, the start-up screen still offers its retry: it needs no chunk loaded on demand', async ({
+  page,
+}) => {
+  // What the start page loads by itself: index.html's files and the entry's static imports.
+  const html = await (await page.request.get('/')).text();
+  const own = new Set(['/', ...[...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1])]);
+  const entry = [...own].find((path) => /^\/assets\/index-.*\.js$/.test(path))!;
+  const code = await (await page.request.get(entry)).text();
+  for (const [, file] of code.matchAll(/from"\.\/([^"]+)"/g)) own.add(`/assets/${file}`);
+  const refused: string[] = [];
+  await page.route('**/*', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    // Ionic's own internal pieces (p-*.js, e.g. the nav's swipe-back gesture) load at mount on every page.
+    if (own.has(path) || /^\/assets\/p-[^/]+\.js$/.test(path)) return route.continue();
+    refused.push(path);
+    return route.abort('internetdisconnected');
+  });
+
+  await page.goto('/');
+  const dialog = alertDialog(page);
+  await expect(dialog).toContainText('No connection');
+  await expect(dialog.getByRole('button')).toHaveText(['Continue', 'Try again']);
+  expect(refused).toContain('/api/interface.php');
+});
