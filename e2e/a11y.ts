@@ -58,13 +58,23 @@ async function smallTargets(page: Page): Promise<SmallTarget[]> {
 /**
  * Shown elements that reach past the left or right edge of the screen: at 320 px
  * and large text they would be cut off (the app's frame does not scroll sideways).
+ * What sits in a container of its own that scrolls or clips sideways (a pager,
+ * a row of chips) is that container's business, and exempt.
  */
 async function cutOffAtEdges(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const found: string[] = [];
+    const inSidewaysContainer = (element: HTMLElement) => {
+      for (let up = element.parentElement; up && up.tagName !== 'ION-APP'; up = up.parentElement) {
+        if (up.tagName.startsWith('ION-') || up.classList.contains('ion-page')) continue;
+        if (getComputedStyle(up).overflowX !== 'visible') return true;
+      }
+      return false;
+    };
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('ion-app *'))) {
       if (element.closest('.ion-page-hidden, [aria-hidden="true"], .visually-hidden, ion-nav > .ion-page:not(:last-child)')) continue;
+      if (inSidewaysContainer(element)) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.left < -1 || box.right > width + 1) {
