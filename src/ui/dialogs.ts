@@ -60,12 +60,19 @@ function defineAlertElement(): void {
   alertDefined = true;
 }
 
+/** Runs `load` once; after a failure (a chunk not fetched offline) the next call tries again. */
+function once(load: () => Promise<unknown>): () => Promise<unknown> {
+  let loading: Promise<unknown> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
 // Only a submit needs the loading dialog and only a result the toast: their code loads on first use.
-let loadingElement: Promise<unknown> | undefined;
-let toastElement: Promise<unknown> | undefined;
-const defineLoadingElement = () =>
-  (loadingElement ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
-const defineToastElement = () => (toastElement ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()));
+const defineLoadingElement = once(() => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
+const defineToastElement = once(() => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()));
 
 /** Fetches the loading dialog's and the toast's code ahead of their first use. */
 export function preloadDialogs(): Promise<unknown> {
