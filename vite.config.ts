@@ -1,7 +1,43 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type BuildEnvironmentOptions, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './service/contentPolicy';
+import { AppLocalizations } from './src/app/AppLocalizations';
+import { DEFAULT_LOCALE, resolveLocale } from './src/app/locale';
 import { parseSettings } from './src/app/settings';
+
+/**
+ * The string table of a fresh install is fetched in parallel with the bundle;
+ * the app's own request for it then takes the preloaded answer.
+ */
+function preloadStringTable(): Plugin {
+  return {
+    name: 'preload-string-table',
+    transformIndexHtml: (_html, context) => [
+      {
+        tag: 'link',
+        attrs: {
+          rel: 'preload',
+          href: `${context.server?.config.base ?? '/'}${AppLocalizations.assetFor(resolveLocale(DEFAULT_LOCALE)).path}`,
+          as: 'fetch',
+          crossorigin: 'anonymous',
+        },
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
+/** How the app's code is bundled; the start-up benchmark builds its bare page the same way. */
+export const appBuild = {
+  target: 'es2022',
+  rolldownOptions: {
+    treeshake: {
+      // Ionic's component modules only define elements when asked; marking
+      // them side-effect free drops the ones the app never uses.
+      moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+    },
+  },
+} satisfies BuildEnvironmentOptions;
 
 // `--mode demo` (npm start, npm run dev, the tests) reads config/.env.demo, the
 // development settings. Any other mode must bring real settings, checked here so
@@ -14,6 +50,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      preloadStringTable(),
       {
         // The phone app has no server to send the policy as a header, so the page carries
         // it. Only in builds: the dev server injects inline scripts of its own.
@@ -31,16 +68,7 @@ export default defineConfig(({ mode }) => {
       },
     ],
     envDir: 'config',
-    build: {
-      target: 'es2022',
-      rolldownOptions: {
-        treeshake: {
-          // Ionic's component modules only define elements when asked; marking
-          // them side-effect free drops the ones the app never uses.
-          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
-        },
-      },
-    },
+    build: appBuild,
     server: {
       proxy: {
         '/api': `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8787}`,

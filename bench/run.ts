@@ -7,6 +7,7 @@ import { overhead, speedup, stageLine, table } from './report';
 import { serviceLoad } from './serviceLoad';
 import { prepareSuite } from './suite';
 import { newsListReport, runNewsListBench } from './newsList';
+import { runStartupBench } from './startup';
 
 const CPU_SLOWDOWN = 4;
 const STAGES_OF = '1 MB';
@@ -36,6 +37,8 @@ async function main(): Promise<void> {
   progress('Service: mixed load');
   console.log(`\n${await serviceLoad()}`);
   console.log(`\n${newsListReport(await runNewsListBench({ cpuSlowdown: CPU_SLOWDOWN, progress }), CPU_SLOWDOWN)}`);
+  console.log('');
+  await runStartupBench({ cpuSlowdown: CPU_SLOWDOWN, progress });
   console.log(`\nTotal ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 

@@ -8,11 +8,14 @@ import './app/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppLanguage } from './app/AppLanguage';
+import { AppLocalizations } from './app/AppLocalizations';
+import { resolveLocale } from './app/locale';
 import { MyApp } from './app/MyApp';
 import { parseSettings, SettingsError } from './app/settings';
 import { configureCipher } from './core/cipher';
 import { MyHomeScreen } from './features/home/MyHomeScreen';
 import { SpashingScreen } from './features/membership/SpashingScreen';
+import { appChecking } from './features/membership/startup';
 import { configureServiceHost, constants } from './core/constants';
 import { enableHardwareBackButton } from './platform/app';
 import { preferences } from './platform/preferences';
@@ -28,6 +31,11 @@ async function main(): Promise<void> {
     // Unreadable preferences: keep the default locale and go on.
     console.warn('Stored locale not read', error);
   }
+  // The table is read before the first render (index.html preloads the default
+  // one in parallel with the bundle). A missing asset is a packaging fault: go
+  // on with an empty table rather than a blank app.
+  const startTable = new AppLocalizations(resolveLocale(language.appLocal));
+  const tableLoaded = startTable.load().catch((error: unknown) => console.error('String table not loaded', error));
 
   let settings;
   try {
@@ -41,6 +49,11 @@ async function main(): Promise<void> {
   configureServiceHost(settings.serviceHost);
   constants.osPlatform = platformName();
 
+  await tableLoaded;
+  // The version check needs nothing from the screen: it starts while the view tree mounts.
+  const firstCheck = appChecking();
+  firstCheck.catch(() => undefined);
+
   setupIonicReact({ hardwareBackButton: true });
   enableHardwareBackButton();
   listenForNotifications();
@@ -48,7 +61,8 @@ async function main(): Promise<void> {
     <MyApp
       language={language}
       settings={settings}
-      start={() => <SpashingScreen />}
+      startTable={startTable}
+      start={() => <SpashingScreen firstCheck={firstCheck} />}
       home={(initialIndex) => () => <MyHomeScreen initialIndex={initialIndex} />}
     />,
   );

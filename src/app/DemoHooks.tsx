@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { RegisterScreen } from '../features/membership/RegisterScreen';
 import { webPush } from '../platform/push';
+import { RegisterScreen } from '../features/membership/screens';
 import { useNavigator } from '../ui/navigator';
 
 declare global {

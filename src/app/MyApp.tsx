@@ -15,19 +15,26 @@ interface MyAppProps {
   start: Screen;
   /** The home screen on a given tab, for the flows that end there. */
   home: (initialIndex: number) => Screen;
+  /**
+   * The table of the starting locale, loaded by the entry before the view tree
+   * exists, so the first screen renders at once.
+   */
+  startTable?: AppLocalizations;
 }
 
 /** Root view: resolves the locale, loads its string table, then shows the first screen. */
-export function MyApp({ language, settings, start, home }: MyAppProps) {
+export function MyApp({ language, settings, start, home, startTable }: MyAppProps) {
   const held = useSyncExternalStore(
     (listener) => language.addListener(listener),
     () => language.appLocal,
   );
   const resolved = useMemo(() => resolveLocale(held), [held]);
-  const [localizations, setLocalizations] = useState<AppLocalizations>();
+  const [localizations, setLocalizations] = useState<AppLocalizations | undefined>(() =>
+    startTable?.locale === resolveLocale(language.appLocal) ? startTable : undefined,
+  );
 
   useEffect(() => {
-    document.documentElement.lang = resolved.languageCode === 'zh' ? `zh-${resolved.scriptCode}-${resolved.countryCode}` : 'en';
+    if (localizations?.locale === resolved) return;
     let live = true;
     const table = new AppLocalizations(resolved);
     // Nothing is shown until the table has loaded, so the request language is
@@ -40,7 +47,7 @@ export function MyApp({ language, settings, start, home }: MyAppProps) {
     return () => {
       live = false;
     };
-  }, [resolved]);
+  }, [resolved, localizations]);
 
   const services = useMemo<AppServices | undefined>(
     () => (localizations ? { language, localizations, settings } : undefined),

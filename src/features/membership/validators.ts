@@ -32,5 +32,3 @@ export function validateAll<K extends string>(values: Record<K, string>, rules: 
   }
   return errors;
 }
-
-export const hasErrors = (errors: object): boolean => Object.keys(errors).length > 0;
