@@ -7,6 +7,7 @@ import { ACTIONS } from './actions';
 import { createServiceCipher, decodeOuter, encodeOuter, type ServiceCipher } from './cipher';
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
+import { ATTACHMENT_PATH, dealAttachmentResponse } from './dealAttachment';
 import { ActionFailure, failure, Params, type Action, type Envelope, type UploadedFile } from './protocol';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -119,6 +120,8 @@ export function createApp(options: ServiceOptions): Hono {
       }
     },
   );
+
+  app.get(ATTACHMENT_PATH, (c) => dealAttachmentResponse(db, (name) => c.req.query(name), now()));
 
   const storeDir = path.join(config.dataDir, 'app_image');
   app.get('/app_image/*', (c) => {

@@ -1,5 +1,6 @@
 import type { Action } from '../protocol';
 import { appchecking } from './appchecking';
+import { doApplyDeal, getDealList, getUserDealProfile } from './deals';
 import { doJoinUs } from './joinUs';
 import { doLoginByTokenV2, doLoginV2, doLogout } from './login';
 import { changePassword, doForgotPassword } from './password';
@@ -8,9 +9,12 @@ import { changePassword, doForgotPassword } from './password';
 export const ACTIONS: Readonly<Record<string, Action>> = {
   'appchecking.php': appchecking,
   'changePassword.php': changePassword,
+  'doApplyDeal.php': doApplyDeal,
   'doForgotPassword.php': doForgotPassword,
   'doJoinUs.php': doJoinUs,
   'doLoginByTokenV2.php': doLoginByTokenV2,
   'doLoginV2.php': doLoginV2,
   'doLogout.php': doLogout,
+  'getDealList.php': getDealList,
+  'getUserDealProfile.php': getUserDealProfile,
 };
