@@ -183,16 +183,19 @@ export async function seedDeals(db: Db, now: Date, storeDir?: string): Promise<v
   const other = userId('renew@example.com');
   if (member === undefined || other === undefined) throw new Error('Seed the demo accounts before the deals.');
 
-  const periods = (db.prepare('SELECT year, period FROM periods ORDER BY sort').all() as Array<{ year: unknown; period: string | null }>).map(
-    (p) => ({ year: String(p.year ?? ''), period: p.period ?? '' }),
-  );
+  const periods = (
+    db.prepare('SELECT year, period FROM periods ORDER BY sort').all() as Array<{ year: unknown; period: string | null }>
+  ).map((p) => ({ year: String(p.year ?? ''), period: p.period ?? '' }));
 
   const month = (back: number) => new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - back, 1));
   const factSheets = await Promise.all(
     ['Fact Sheet', 'Fact Sheet (previous edition)'].map(async (name, i) => ({
       name,
       issued: isoDay(month(i * 6)),
-      content: await pdfOf(name, SEED_DEALS[0].address, ['Three bedrooms, two bathrooms, 1,250 sq. ft.', 'Let until 2027 at HKD 3,200 a month.']),
+      content: await pdfOf(name, SEED_DEALS[0].address, [
+        'Three bedrooms, two bathrooms, 1,250 sq. ft.',
+        'Let until 2027 at HKD 3,200 a month.',
+      ]),
     })),
   );
   const statements = await Promise.all(
@@ -202,7 +205,10 @@ export async function seedDeals(db: Db, now: Date, storeDir?: string): Promise<v
       return {
         name: `P&L Statement ${label}`,
         issued: isoDay(issued),
-        content: await pdfOf(`P&L Statement ${label}`, SEED_DEALS[1].address, ['Rental income: GBP 2,100', 'Expenses: see the statement lines.']),
+        content: await pdfOf(`P&L Statement ${label}`, SEED_DEALS[1].address, [
+          'Rental income: GBP 2,100',
+          'Expenses: see the statement lines.',
+        ]),
       };
     }),
   );
@@ -216,8 +222,20 @@ export async function seedDeals(db: Db, now: Date, storeDir?: string): Promise<v
     const dealIds = SEED_DEALS.map((d) => {
       const created = timestampText(new Date(now.getTime() - d.daysAgo * DAY));
       const id = Number(
-        deal.run(d.address, d.description, d.size, d.bedroom, d.bathroom, d.rent, d.purchasePrice, d.marketValue, d.currency, d.open ? 1 : 0, created, created)
-          .lastInsertRowid,
+        deal.run(
+          d.address,
+          d.description,
+          d.size,
+          d.bedroom,
+          d.bathroom,
+          d.rent,
+          d.purchasePrice,
+          d.marketValue,
+          d.currency,
+          d.open ? 1 : 0,
+          created,
+          created,
+        ).lastInsertRowid,
       );
       for (let i = 0; i < d.photos; i++) {
         const file = `deals/deal-${id}-${i + 1}.svg`;

@@ -81,8 +81,7 @@ export const doApplyDeal: Action = (ctx) => {
   const { db } = ctx;
   const status = db.transaction(() => {
     const deal = db.prepare('SELECT open_for_application FROM deals WHERE deal_id = ?').get(dealId) as
-      | { open_for_application: number }
-      | undefined;
+      { open_for_application: number } | undefined;
     if (!deal) throw new ActionFailure(DEAL_GONE, 404);
     const withdrawn = db.prepare('DELETE FROM deal_applications WHERE deal_id = ? AND user_info_id = ?').run(dealId, user.user_info_id);
     if (withdrawn.changes > 0) return NOT_YET_APPLIED;

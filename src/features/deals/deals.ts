@@ -38,10 +38,15 @@ export async function getDeals(): Promise<DealsOutcome> {
 /** The read receipt of an opened deal; its outcome changes nothing. */
 export async function recordDealRead(deal: Deal): Promise<void> {
   try {
-    await new Network().networking('recordReadMessage.php', loginParamsWhenSet(new Map([
-      ['id', String(deal.dealId)],
-      ['type', 'deal'],
-    ])));
+    await new Network().networking(
+      'recordReadMessage.php',
+      loginParamsWhenSet(
+        new Map([
+          ['id', String(deal.dealId)],
+          ['type', 'deal'],
+        ]),
+      ),
+    );
   } catch (error) {
     console.error('The read receipt was not sent.', error);
   }
