@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { pdfjsAssets } from './scripts/pdfjsAssets';
 import { parseSettings } from './src/app/settings';
 
 // `--mode demo` (npm start, npm run dev, the tests) reads config/.env.demo, the
@@ -9,7 +10,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, 'config', 'VITE_');
   parseSettings(env, { production: mode !== 'demo', pageOrigin: 'http://localhost' });
   return {
-    plugins: [react()],
+    plugins: [react(), pdfjsAssets()],
     envDir: 'config',
     build: {
       target: 'es2022',
