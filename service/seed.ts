@@ -3,8 +3,10 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadConfig } from './config';
 import { DB_FILE_NAME, openDatabase, setSetting, timestampText, type Db } from './db';
+import { imageStoreDir } from './messages';
 import { hashPassword } from './passwords';
 import { seedDeals } from './seedDeals';
+import { seedNews } from './seedNews';
 
 /** The demo accounts, also listed in the README. */
 export const DEMO_ACCOUNTS = [
@@ -51,7 +53,8 @@ export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0;
 }
 
-export async function seedDemo(db: Db, now = new Date(), storeDir?: string): Promise<void> {
+/** `dataDir` holds the file store for the seeded pictures; without it posts are seeded without pictures. */
+export async function seedDemo(db: Db, now = new Date(), dataDir?: string): Promise<void> {
   const hashed = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)));
   const stamp = timestampText(now);
   db.transaction(() => {
@@ -68,15 +71,16 @@ export async function seedDemo(db: Db, now = new Date(), storeDir?: string): Pro
     DEMO_ACCOUNTS.forEach((a, i) =>
       user.run(a.email, hashed[i].hash, hashed[i].salt, a.type, a.name, a.first, a.last, a.gain, stamp, a.update),
     );
+    seedNews(db, now, dataDir && imageStoreDir({ dataDir }));
   })();
-  await seedDeals(db, now, storeDir);
+  await seedDeals(db, now, dataDir && imageStoreDir({ dataDir }));
 }
 
 /** Opens the database in DATA_DIR, seeding it when it is new. */
 export async function openDataDir(dataDir: string): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, DB_FILE_NAME));
-  if (!isSeeded(db)) await seedDemo(db, new Date(), path.join(dataDir, 'app_image'));
+  if (!isSeeded(db)) await seedDemo(db, new Date(), dataDir);
   return db;
 }
 

@@ -3,12 +3,14 @@ import { appchecking } from './appchecking';
 import { doApplyDeal, getDealList, getUserDealProfile } from './deals';
 import { doJoinUs } from './joinUs';
 import { doLoginByTokenV2, doLoginV2, doLogout } from './login';
+import { deleteMessage, getMemberActivityProgressive, recordReadMessage } from './messages';
 import { changePassword, doForgotPassword } from './password';
 
 /** Every action the service answers, by the name the app posts. */
 export const ACTIONS: Readonly<Record<string, Action>> = {
   'appchecking.php': appchecking,
   'changePassword.php': changePassword,
+  'deleteMessage.php': deleteMessage,
   'doApplyDeal.php': doApplyDeal,
   'doForgotPassword.php': doForgotPassword,
   'doJoinUs.php': doJoinUs,
@@ -16,5 +18,7 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   'doLoginV2.php': doLoginV2,
   'doLogout.php': doLogout,
   'getDealList.php': getDealList,
+  'getMemberActivityProgressive.php': getMemberActivityProgressive,
   'getUserDealProfile.php': getUserDealProfile,
+  'recordReadMessage.php': recordReadMessage,
 };
