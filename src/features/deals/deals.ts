@@ -1,6 +1,7 @@
 import { constants } from '../../core/constants';
 import { listOf } from '../../core/json';
 import { isSuccess, Network, resultMessageOf } from '../../core/networking';
+import { groupThousands } from './format';
 import { Deal } from './records';
 
 /** "token" and "username", each only when it is not empty: a visitor's request carries neither. */
@@ -73,4 +74,25 @@ export async function doApplyDeal(deal: Deal): Promise<{ success: true } | { suc
   if (!isSuccess(envelope)) return { success: false, resultMessage: resultMessageOf(envelope) ?? TRY_AGAIN };
   if (typeof envelope.status === 'string') deal.status = envelope.status;
   return { success: true };
+}
+
+/** An amount on the detail page: the deal's currency, a blank and the grouped figure; "N/A" when absent. */
+function amountText(currency: string | undefined, n: number | undefined): string {
+  if (n === undefined) return 'N/A';
+  return currency ? `${currency} ${groupThousands(n)}` : groupThousands(n);
+}
+
+/** The labelled lines of the detail page, in order. */
+export function dealFacts(deal: Deal): Array<[label: string, value: string]> {
+  const plain = (n: number | undefined) => (n === undefined ? 'N/A' : String(n));
+  const rent = amountText(deal.currency, deal.rent);
+  return [
+    ['Property Address : ', deal.address ?? ''],
+    ['Sq. Ft : ', deal.size === undefined ? 'N/A' : groupThousands(deal.size)],
+    ['Bedroom(s) : ', plain(deal.bedroom)],
+    ['Bathroom (s) : ', plain(deal.bathroom)],
+    ['Rent : ', deal.rent === undefined ? rent : `${rent}/month`],
+    ['Purchase Price : ', amountText(deal.currency, deal.purchasePrice)],
+    ['Estimate Market Value: ', amountText(deal.currency, deal.marketValue)],
+  ];
 }

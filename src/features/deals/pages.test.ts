@@ -3,7 +3,8 @@ import { constants } from '../../core/constants';
 import { Period } from '../membership/period';
 import { documentUrl, hasMore, visibleRows } from './documents';
 import { periodEntries } from './profile';
-import { DealProfile, FactSheet } from './records';
+import { dealFacts } from './deals';
+import { Deal, DealProfile, FactSheet } from './records';
 import { expenseBars } from './statement';
 
 const saved = { link: constants.link, token: constants.token, userName: constants.userName };
@@ -55,5 +56,43 @@ describe('documents and statement', () => {
       { label: 'Bank Loan Payment', value: '$4,000', share: 1 },
       { label: 'Repairs and Maintenance', value: '$2,000', share: 0.5 },
     ]);
+  });
+});
+
+describe('deal detail lines', () => {
+  const deal = (change: Record<string, unknown>) =>
+    Deal.fromJson({
+      address: '12 Harbour Road',
+      size: 1250,
+      bedroom: 3,
+      bathroom: 2,
+      rent: 3200,
+      purchase_price: 1_800_000,
+      market_value: 2_000_000,
+      currency: 'HKD',
+      create_dt: '2026-05-04',
+      lastupdate_dt: '2026-05-04',
+      images: [],
+      ...change,
+    });
+
+  it('writes the currency, a blank and the grouped figure', () => {
+    expect(dealFacts(deal({}))).toEqual([
+      ['Property Address : ', '12 Harbour Road'],
+      ['Sq. Ft : ', '1,250'],
+      ['Bedroom(s) : ', '3'],
+      ['Bathroom (s) : ', '2'],
+      ['Rent : ', 'HKD 3,200/month'],
+      ['Purchase Price : ', 'HKD 1,800,000'],
+      ['Estimate Market Value: ', 'HKD 2,000,000'],
+    ]);
+  });
+
+  it('shows an absent figure as N/A and leaves out an absent currency', () => {
+    const facts = Object.fromEntries(dealFacts(deal({ size: null, rent: null, currency: null, bedroom: 0 })));
+    expect(facts['Sq. Ft : ']).toBe('N/A');
+    expect(facts['Rent : ']).toBe('N/A');
+    expect(facts['Bedroom(s) : ']).toBe('0');
+    expect(facts['Purchase Price : ']).toBe('1,800,000');
   });
 });
