@@ -7,8 +7,6 @@ import { useDialogs } from '../../ui/dialogs';
 import { lazyScreen } from '../../ui/lazy';
 import { LogoHeader } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
-import { DealsScreen } from '../deals/DealsScreen';
-import { ProfileScreen } from '../deals/ProfileScreen';
 import { EventScreen } from '../events/EventScreen';
 import { ChangePasswordScreen } from '../membership/ChangePasswordScreen';
 import { JoinUsDetailScreen } from '../membership/JoinUsDetailScreen';
@@ -19,6 +17,9 @@ import { composeKind, tabViews, type PageKind } from './tabs';
 
 // Only administrators compose: its code loads when the screen opens.
 const ComposeScreen = lazyScreen(() => import('../news/ComposeScreen').then((m) => m.ComposeScreen));
+// Only members see these tabs: their code loads when one is first opened.
+const ProfileScreen = lazyScreen(() => import('../deals/ProfileScreen').then((m) => m.ProfileScreen));
+const DealsScreen = lazyScreen(() => import('../deals/DealsScreen').then((m) => m.DealsScreen));
 
 const ICONS = [calendarOutline, newspaperOutline, personCircleOutline, briefcaseOutline, logInOutline];
 
