@@ -1,7 +1,31 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { pdfjsAssets } from './scripts/pdfjsAssets';
+import { AppLocalizations } from './src/app/AppLocalizations';
+import { DEFAULT_LOCALE, resolveLocale } from './src/app/locale';
 import { parseSettings } from './src/app/settings';
+
+/**
+ * The string table of a fresh install is fetched in parallel with the bundle;
+ * the app's own request for it then takes the preloaded answer.
+ */
+function preloadStringTable(): Plugin {
+  return {
+    name: 'preload-string-table',
+    transformIndexHtml: (_html, context) => [
+      {
+        tag: 'link',
+        attrs: {
+          rel: 'preload',
+          href: `${context.server?.config.base ?? '/'}${AppLocalizations.assetFor(resolveLocale(DEFAULT_LOCALE)).path}`,
+          as: 'fetch',
+          crossorigin: 'anonymous',
+        },
+        injectTo: 'head',
+      },
+    ],
+  };
+}
 
 // `--mode demo` (npm start, npm run dev, the tests) reads config/.env.demo, the
 // development settings. Any other mode must bring real settings, checked here so
@@ -10,7 +34,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, 'config', 'VITE_');
   parseSettings(env, { production: mode !== 'demo', pageOrigin: 'http://localhost' });
   return {
-    plugins: [react(), pdfjsAssets()],
+    plugins: [react(), preloadStringTable(), pdfjsAssets()],
     envDir: 'config',
     build: {
       target: 'es2022',

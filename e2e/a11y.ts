@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { test } from './helpers';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const MIN_TARGET = 44;
@@ -55,16 +56,96 @@ async function smallTargets(page: Page): Promise<SmallTarget[]> {
 }
 
 /**
+ * Shown elements that reach past the left or right edge of the screen: at 320 px
+ * and large text they would be cut off (the app's frame does not scroll sideways).
+ */
+async function cutOffAtEdges(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('ion-app *'))) {
+      if (element.closest('.ion-page-hidden, [aria-hidden="true"], .visually-hidden, ion-nav > .ion-page:not(:last-child)')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.left < -1 || box.right > width + 1) {
+        found.push(`${element.tagName.toLowerCase()}.${element.className} "${(element.textContent ?? '').trim().slice(0, 30)}"`);
+      }
+    }
+    return found;
+  });
+}
+
+/** The Ionic mode the page runs in. */
+const modeOf = (page: Page) => page.evaluate(() => document.documentElement.getAttribute('mode') ?? 'md');
+
+/**
  * The standing check for the screen the test has reached: no serious or
- * critical WCAG 2 A/AA violation, and no tappable element under 44 px.
+ * critical WCAG 2 A/AA violation, no tappable element under 44 px, and nothing
+ * cut off at the screen's edges.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Let page transitions and overlay animations finish, so axe sees final colours.
   await page.waitForTimeout(400);
+  const where = `${screen} (${await modeOf(page)} mode)`;
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const violations = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
-  expect(violations, `accessibility violations on ${screen}`).toEqual([]);
-  expect(await smallTargets(page), `tap targets under ${MIN_TARGET} px on ${screen}`).toEqual([]);
+  expect(violations, `accessibility violations on ${where}`).toEqual([]);
+  expect(await smallTargets(page), `tap targets under ${MIN_TARGET} px on ${where}`).toEqual([]);
+  expect(await cutOffAtEdges(page), `elements cut off at the edges of ${where}`).toEqual([]);
+}
+
+export type IonicMode = 'md' | 'ios';
+
+export interface Variant {
+  mode: IonicMode;
+  /** CSS px. */
+  width: number;
+  /** The phone's text size: 2 is 200 %. */
+  textScale: number;
+}
+
+/**
+ * What every flow is checked in: Material at the narrowest phone width with
+ * the largest text, and iOS at a common phone width with normal text.
+ */
+export const VARIANTS: readonly Variant[] = [
+  { mode: 'md', width: 320, textScale: 2 },
+  { mode: 'ios', width: 390, textScale: 1 },
+];
+
+/**
+ * Every page load from now on runs in `variant`: Ionic reads the mode from its
+ * session config, and the root font size stands in for the phone's text size
+ * (the app's sizes are in rem, so they follow it).
+ */
+export async function useVariant(page: Page, { mode, width, textScale }: Variant): Promise<void> {
+  await page.setViewportSize({ width, height: 760 });
+  await page.addInitScript(
+    ({ mode, textScale }) => {
+      sessionStorage.setItem('ionic-persist-config', JSON.stringify({ mode }));
+      if (textScale !== 1) {
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = `html { font-size: ${textScale * 100}% !important; }`;
+          document.head.append(style);
+        });
+      }
+    },
+    { mode, textScale },
+  );
+}
+
+/**
+ * Declares the flow once per variant (md and ios modes): the flow walks its
+ * screens and calls `expectAccessible` on each one it reaches.
+ */
+export function accessibilityFlow(title: string, flow: (page: Page) => Promise<void>): void {
+  for (const variant of VARIANTS) {
+    test(`${title} (${variant.mode}, ${variant.width} px, text ${variant.textScale * 100} %)`, async ({ page }) => {
+      await useVariant(page, variant);
+      await flow(page);
+    });
+  }
 }

@@ -20,7 +20,7 @@ const pageButton = (page: Page, name: string) => page.locator('ion-footer').getB
 
 async function openDeal(page: Page, title: string): Promise<void> {
   await card(page, title).click();
-  await expect(page.getByRole('heading', { name: title, level: 2 })).toBeVisible();
+  await expect(page.locator('.deal-detail').getByRole('heading', { name: title })).toBeVisible();
 }
 
 test.describe('deals', () => {
@@ -106,9 +106,10 @@ test.describe('deals', () => {
   test('a refused list says why instead of waiting for ever, and pulling down tries again', async ({ page }) => {
     await loginAs(page, MEMBER);
     // The first list answer cannot be decoded: the fallback envelope.
-    await page.route('**/api/interface.php', async (route) => {
-      if (decodeRequest(route.request()).action !== 'getDealList.php') return route.fallback();
-      await page.unroute('**/api/interface.php');
+    let refused = false;
+    await page.route('**/api/interface.php', (route) => {
+      if (refused || decodeRequest(route.request()).action !== 'getDealList.php') return route.fallback();
+      refused = true;
       return route.fulfill({ status: 200, body: 'not an envelope' });
     });
     await tab(page, 'Deals').click();
@@ -197,7 +198,7 @@ test.describe('portfolio', () => {
     await openTab(page, 'Profile');
     await page.getByRole('region', { name: ELM }).getByRole('button', { name: 'Income & Expenses' }).click();
     await expect(page.getByRole('heading', { name: 'Income & Expenses' })).toBeVisible();
-    await expect(page.getByText('This Month', { exact: true })).toBeVisible();
+    await expect(page.locator('.statement-period')).toHaveText('This Month');
     await expect(page.getByRole('list', { name: 'Expenses' }).locator('dd')).toHaveCount(0);
     await expect(page.locator('.statement-lines dt')).toHaveText([
       'Rental Income',
@@ -244,7 +245,7 @@ test.describe('portfolio', () => {
     await page.getByRole('list', { name: 'Statement periods' }).getByRole('button', { name: '2026 Q2' }).click();
     await expect(page.getByRole('button', { name: /^Statement period:/ })).toHaveText('2026 Q2');
     await page.getByRole('region', { name: HARBOUR }).getByRole('button', { name: 'Income & Expenses' }).click();
-    await expect(page.getByText('2026 Q2', { exact: true })).toBeVisible();
+    await expect(page.locator('.statement-period')).toHaveText('2026 Q2');
     await expect(page.locator('.statement-lines dd').first()).toHaveText('$36,000');
   });
 });

@@ -50,6 +50,7 @@ test.describe('a member who must change the password', () => {
 
     await fillPasswords(page, 'Not-the-password-1', 'Renew-demo-2', 'Renew-demo-2');
     await expect(toast(page, '更改密碼失敗')).toBeVisible();
+    await expect(page.locator('ion-toast').last()).toHaveAttribute('lang', 'zh-Hant');
     await expect(changeScreen(page)).toBeVisible();
 
     await fillPasswords(page, RENEW.password, 'Renew-demo-2', 'Renew-demo-2');
@@ -97,6 +98,7 @@ test.describe('a forgotten password', () => {
     await page.getByRole('button', { name: 'Send' }).click();
     // The localized text of "Please enter email" in the traditional Chinese table.
     await expect(fieldError(page, 'Email Address')).toHaveText('請輸入電郵地址');
+    await expect(fieldError(page, 'Email Address')).toHaveAttribute('lang', 'zh-Hant');
     expect(sent).toEqual([]);
 
     await field(page, 'Email Address').fill(RENEW.email);

@@ -33,7 +33,8 @@ test('a first start shows the start-up screen, then the visitor home screen in t
     await expect(composeButton(page)).toHaveCount(0);
   }
 
-  expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hant-HK');
+  // The page stays English (most texts are fixed English); only texts from the table carry their own language.
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
   expect(sent.map((r) => r.action)).toEqual(['appchecking.php', 'doLoginByTokenV2.php']);
   expect(sent[0].vars).toMatch(/^lang=zh_TW&/);
   // Nothing is stored yet, so the automatic login carries no token, user name, uuid or push key.
@@ -109,6 +110,11 @@ test.describe('a service that cannot be used at start-up', () => {
   const failures = [
     { name: 'is down', title: 'No connection', fail: (route: Route) => route.abort('connectionrefused') },
     { name: 'answers with status 500', title: 'Service unavailable', fail: (route: Route) => route.fulfill({ status: 500 }) },
+    {
+      name: 'answers with a redirect',
+      title: 'Service unavailable',
+      fail: (route: Route) => route.fulfill({ status: 302, headers: { location: '/elsewhere' } }),
+    },
   ];
   for (const { name, title, fail } of failures) {
     test(`${name}: "Try again" asks again, "Continue" opens the home screen as a visitor`, async ({ page }) => {

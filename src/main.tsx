@@ -8,6 +8,8 @@ import './app/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppLanguage } from './app/AppLanguage';
+import { AppLocalizations } from './app/AppLocalizations';
+import { resolveLocale } from './app/locale';
 import { MyApp } from './app/MyApp';
 import { parseSettings, SettingsError } from './app/settings';
 import { configureCipher } from './core/cipher';
@@ -27,6 +29,10 @@ async function main(): Promise<void> {
     // Unreadable preferences: keep the default locale and go on.
     console.warn('Stored locale not read', error);
   }
+  // The table is fetched now, not after the first render; index.html preloads the default one.
+  const table = new AppLocalizations(resolveLocale(language.appLocal));
+  const startTable = { table, loaded: table.load() };
+  startTable.loaded.catch(() => undefined);
 
   let settings;
   try {
@@ -46,6 +52,7 @@ async function main(): Promise<void> {
     <MyApp
       language={language}
       settings={settings}
+      startTable={startTable}
       start={() => <SpashingScreen />}
       home={(initialIndex) => () => <MyHomeScreen initialIndex={initialIndex} />}
     />,

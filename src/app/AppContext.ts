@@ -22,3 +22,9 @@ export function useTranslate(): (key: string) => string | undefined {
   const { localizations } = useApp();
   return (key) => localizations.translate(key);
 }
+
+/** The `lang` of texts from the loaded table: "zh-Hant" or "zh-Hans", undefined for English. */
+export function useTableLang(): string | undefined {
+  const { localizations } = useApp();
+  return localizations.textLang;
+}

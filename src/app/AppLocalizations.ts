@@ -39,6 +39,11 @@ export class AppLocalizations {
     return true;
   }
 
+  /** The page stays English; texts from a Chinese table carry this language. */
+  get textLang(): string | undefined {
+    return this.locale.languageCode === 'zh' && this.locale.scriptCode ? `zh-${this.locale.scriptCode}` : undefined;
+  }
+
   /** Undefined for a key the table lacks (never the key itself). */
   translate(key: string): string | undefined {
     return this.table.get(key);

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { RegisterScreen } from '../features/membership/RegisterScreen';
+import { RegisterScreen } from '../features/membership/screens';
 import { useNavigator } from '../ui/navigator';
 
 declare global {

@@ -15,10 +15,12 @@ interface MyAppProps {
   start: Screen;
   /** The home screen on a given tab, for the flows that end there. */
   home: (initialIndex: number) => Screen;
+  /** The table of the starting locale, already loading: the entry starts it before the view tree exists. */
+  startTable?: { table: AppLocalizations; loaded: Promise<unknown> };
 }
 
 /** Root view: resolves the locale, loads its string table, then shows the first screen. */
-export function MyApp({ language, settings, start, home }: MyAppProps) {
+export function MyApp({ language, settings, start, home, startTable }: MyAppProps) {
   const held = useSyncExternalStore(
     (listener) => language.addListener(listener),
     () => language.appLocal,
@@ -27,20 +29,19 @@ export function MyApp({ language, settings, start, home }: MyAppProps) {
   const [localizations, setLocalizations] = useState<AppLocalizations>();
 
   useEffect(() => {
-    document.documentElement.lang = resolved.languageCode === 'zh' ? `zh-${resolved.scriptCode}-${resolved.countryCode}` : 'en';
     let live = true;
-    const table = new AppLocalizations(resolved);
+    const started = startTable?.table.locale === resolved ? startTable : undefined;
+    const table = started?.table ?? new AppLocalizations(resolved);
     // Nothing is shown until the table has loaded, so the request language is
     // final before any screen sends a request. A missing asset is a packaging
     // fault: go on with an empty table rather than a blank app.
-    void table
-      .load()
+    void (started?.loaded ?? table.load())
       .catch((error: unknown) => console.error('String table not loaded', error))
       .then(() => live && setLocalizations(table));
     return () => {
       live = false;
     };
-  }, [resolved]);
+  }, [resolved, startTable]);
 
   const services = useMemo<AppServices | undefined>(
     () => (localizations ? { language, localizations, settings } : undefined),

@@ -146,14 +146,22 @@ describe('networking against the reference service', () => {
 
 describe('broken answers and transport errors', () => {
   let stub: Server;
-  let reply: { status: number; body: string | Buffer; hang?: boolean } = { status: 200, body: '' };
+  let reply: { status: number; body: string | Buffer; hang?: boolean; location?: string } = { status: 200, body: '' };
+  const requested: string[] = [];
   const serviceCipher = createServiceCipher(settings.payloadKey, settings.payloadIv);
 
   beforeAll(async () => {
     stub = createServer((req, res) => {
       req.resume();
+      requested.push(`${req.method} ${req.url}`);
       if (reply.hang) return;
-      res.writeHead(reply.status, { 'content-type': 'text/plain' });
+      // Where a redirect points: a good answer, which a followed redirect would return.
+      if (req.url === '/moved') {
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.end(encodeOuter(serviceCipher, '{"result":0}'));
+        return;
+      }
+      res.writeHead(reply.status, { 'content-type': 'text/plain', ...(reply.location ? { location: reply.location } : {}) });
       res.end(reply.body);
     });
     await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
@@ -194,6 +202,14 @@ describe('broken answers and transport errors', () => {
     useStub();
     reply = { status, body: status === 204 ? '' : encodeOuter(serviceCipher, '{"result":0}') };
     await expect(new Network().networking('x.php', {})).rejects.toMatchObject({ kind, status, message });
+  });
+
+  it.each([301, 302, 307])('a redirect (%i) is the status error and is not followed', async (status) => {
+    useStub();
+    reply = { status, body: '', location: '/moved' };
+    requested.length = 0;
+    await expect(new Network().networking('x.php', {})).rejects.toMatchObject({ kind: 'status', status });
+    expect(requested).toEqual(['POST /api/interface.php']);
   });
 
   it('no connection is an error', async () => {

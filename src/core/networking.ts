@@ -140,7 +140,11 @@ async function post(url: string, form: FormData, timeoutMs: number): Promise<Uin
   const signal = AbortSignal.timeout(timeoutMs);
   let response: Response;
   try {
-    response = await fetch(url, { method: 'POST', body: form, signal });
+    // A redirect is not followed: fetch would post again, as a GET, to another address.
+    response = await fetch(url, { method: 'POST', body: form, signal, redirect: 'manual' });
+    if (response.type === 'opaqueredirect') {
+      throw new NetworkError('The service answered with a redirect.', 'status', response.status || undefined);
+    }
     if (response.status !== 200) {
       await response.body?.cancel();
       if (response.status >= 200 && response.status < 300) {

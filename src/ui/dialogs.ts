@@ -1,7 +1,6 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
+// The alert is in the start bundle: the start-up screen needs it when the network is down.
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { BackPriority, onBackButton } from './backButton';
 import { describeFailure } from './failure';
 
@@ -21,6 +20,13 @@ export interface AlertOptions {
 
 export type ToastPosition = 'middle' | 'bottom';
 
+export interface ToastOptions {
+  /** 2500 unless given. */
+  durationMs?: number;
+  /** Language of the text when it is not English (a text from a Chinese string table). */
+  lang?: string;
+}
+
 /** Closes the loading dialog it belongs to; safe to call more than once. */
 export interface LoaderHandle {
   close(): Promise<void>;
@@ -29,8 +35,13 @@ export interface LoaderHandle {
 export interface Dialogs {
   /** The modal "Please Wait...." dialog: outside taps and the back button leave it open. */
   showLoadingDialog(): LoaderHandle;
+  /** Line breaks in `message` (a service text) show as line breaks. */
   alert(options: AlertOptions): Promise<void>;
-  toast(message: string, position: ToastPosition, durationMs?: number): Promise<void>;
+  /**
+   * A short message; line breaks show. A bottom toast sits above the current
+   * screen's bottom bar (tab bar, form buttons), and no toast takes taps.
+   */
+  toast(message: string, position: ToastPosition, options?: ToastOptions | number): Promise<void>;
   /**
    * The loader pattern: dialog, task, close, then `outcome`. A task or outcome
    * that throws (no connection, status 500, a broken record) still closes the
@@ -41,24 +52,42 @@ export interface Dialogs {
   showFailure(error: unknown): Promise<void>;
 }
 
-let elementsDefined = false;
-
-/** The overlays are created by tag name, so their elements must be registered first. */
-function defineOverlays(): void {
-  if (elementsDefined) return;
+// The overlays are created by tag name, so their elements must be registered first.
+let alertDefined = false;
+function defineAlertElement(): void {
+  if (alertDefined) return;
   defineAlert();
-  defineLoading();
-  defineToast();
-  elementsDefined = true;
+  alertDefined = true;
+}
+
+// Only a submit needs the loading dialog and only a result the toast: their code loads on first use.
+let loadingElement: Promise<unknown> | undefined;
+let toastElement: Promise<unknown> | undefined;
+const defineLoadingElement = () =>
+  (loadingElement ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
+const defineToastElement = () => (toastElement ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()));
+
+/** Fetches the loading dialog's and the toast's code ahead of their first use. */
+export function preloadDialogs(): Promise<unknown> {
+  return Promise.all([defineLoadingElement(), defineToastElement()]).catch(() => undefined);
+}
+
+/** The bottom bar of the screen on top, which a bottom toast must leave uncovered. */
+function currentBottomBar(): HTMLElement | undefined {
+  const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)');
+  const top = pages[pages.length - 1];
+  const footers = top?.querySelectorAll<HTMLElement>('ion-footer');
+  return footers?.[footers.length - 1];
 }
 
 let currentToast: HTMLIonToastElement | undefined;
 
 const showLoadingDialog = (): LoaderHandle => {
-  defineOverlays();
   const releaseBack = onBackButton(BackPriority.loader, () => {});
-  const shown = loadingController
-    .create({ message: 'Please Wait....', spinner: 'circular', backdropDismiss: false, cssClass: 'loading-dialog' })
+  const shown = defineLoadingElement()
+    .then(() =>
+      loadingController.create({ message: 'Please Wait....', spinner: 'circular', backdropDismiss: false, cssClass: 'loading-dialog' }),
+    )
     .then(async (loading) => {
       await loading.present();
       return loading;
@@ -80,7 +109,7 @@ const showLoadingDialog = (): LoaderHandle => {
 };
 
 const alert = async ({ title, message, buttons, dismissible = true }: AlertOptions): Promise<void> => {
-  defineOverlays();
+  defineAlertElement();
   let chosen: (() => void) | undefined;
   // Ionic lets back close only dismissible alerts; for the others it would
   // reach the navigator and close the screen underneath.
@@ -89,6 +118,7 @@ const alert = async ({ title, message, buttons, dismissible = true }: AlertOptio
     header: title,
     message,
     mode: 'ios',
+    cssClass: 'app-alert',
     backdropDismiss: dismissible,
     buttons: buttons.map((b) => ({ text: b.text, handler: () => void (chosen = b.action) })),
   });
@@ -99,11 +129,19 @@ const alert = async ({ title, message, buttons, dismissible = true }: AlertOptio
   await element.present();
 };
 
-const toast = async (message: string, position: ToastPosition, durationMs = 2500): Promise<void> => {
-  defineOverlays();
+const toast = async (message: string, position: ToastPosition, options: ToastOptions | number = {}): Promise<void> => {
+  const { durationMs = 2500, lang } = typeof options === 'number' ? { durationMs: options } : options;
+  await defineToastElement();
   // A new message replaces the one still showing.
   void currentToast?.dismiss();
-  const element = await toastController.create({ message, position, duration: durationMs, cssClass: 'app-toast' });
+  const element = await toastController.create({
+    message,
+    position,
+    positionAnchor: position === 'bottom' ? currentBottomBar() : undefined,
+    duration: durationMs,
+    cssClass: 'app-toast',
+    htmlAttributes: lang ? { lang } : undefined,
+  });
   currentToast = element;
   void element.onDidDismiss().then(() => {
     if (currentToast === element) currentToast = undefined;

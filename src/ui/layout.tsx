@@ -1,6 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
+import { ScreenHeading } from './ScreenHeading';
 
 /** The app bar with the club logo centred; `end` holds its only action, if any. */
 export function LogoHeader({ end }: { end?: ReactNode }) {
@@ -8,7 +9,8 @@ export function LogoHeader({ end }: { end?: ReactNode }) {
     <IonHeader className="logo-header">
       <IonToolbar color="primary">
         <div className="logo-title">
-          <img src={`${import.meta.env.BASE_URL}images/logo.svg`} alt="Aurelle" height={32} />
+          {/* Sized, so the bar does not shift when the picture arrives. */}
+          <img src={`${import.meta.env.BASE_URL}images/logo.svg`} alt="Aurelle" width={160} height={32} />
         </div>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
@@ -16,13 +18,27 @@ export function LogoHeader({ end }: { end?: ReactNode }) {
   );
 }
 
-/** The tappable row under the app bar that closes the screen. */
+/**
+ * The row under the app bar: a back button and the screen's heading, which
+ * takes the focus when the screen is pushed. The whole row closes the screen
+ * when tapped; the button is what keyboards and screen readers use.
+ */
 export function BackRow({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <button type="button" className="back-row" onClick={onBack} aria-label={`Back: ${title}`}>
-      <IonIcon icon={arrowBack} aria-hidden="true" />
-      <span>{title}</span>
-    </button>
+    <div className="back-row" onClick={onBack}>
+      <button
+        type="button"
+        className="back-button"
+        aria-label={`Back: ${title}`}
+        onClick={(event) => {
+          event.stopPropagation();
+          onBack();
+        }}
+      >
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
+      <ScreenHeading focusOnMount>{title}</ScreenHeading>
+    </div>
   );
 }
 
@@ -34,9 +50,21 @@ export function dismissKeyboard(event: { target: EventTarget | null; currentTarg
 }
 
 /** A form that the screen checks itself: no browser validation, submit runs `onSubmit`. */
-export function Form({ onSubmit, className, children }: { onSubmit: () => void; className?: string; children: ReactNode }) {
+export function Form({
+  onSubmit,
+  className,
+  formRef,
+  children,
+}: {
+  onSubmit: () => void;
+  className?: string;
+  /** The form element, for `useFieldErrors` to find the first field with a message. */
+  formRef?: Ref<HTMLFormElement>;
+  children: ReactNode;
+}) {
   return (
     <form
+      ref={formRef}
       className={className ? `form ${className}` : 'form'}
       noValidate
       onSubmit={(e) => {

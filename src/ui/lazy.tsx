@@ -1,21 +1,27 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
-/** Shown while a screen's code is still arriving. */
-function ScreenLoading() {
+type Frame = 'page' | 'content';
+
+/** A pushed screen is a whole page; a tab page is only the content under the home screen's bar. */
+function InFrame({ frame, children }: { frame: Frame; children: ReactNode }) {
+  const content = <IonContent className="ion-padding">{children}</IonContent>;
+  return frame === 'page' ? <IonPage>{content}</IonPage> : content;
+}
+
+/** Shown while a screen's code is still arriving; the spinner fades in late, so a fast load does not flash. */
+function ScreenLoading({ frame }: { frame: Frame }) {
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <div className="screen-loading" role="status" aria-label="Loading">
-          <IonSpinner />
-        </div>
-      </IonContent>
-    </IonPage>
+    <InFrame frame={frame}>
+      <div className="screen-loading" role="status" aria-label="Loading">
+        <IonSpinner aria-hidden="true" />
+      </div>
+    </InFrame>
   );
 }
 
 /** A chunk that cannot be fetched (offline on the web) gets a message, not a blank page. */
-class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+class ChunkBoundary extends Component<{ frame: Frame; onFailed: () => void; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -24,33 +30,58 @@ class ChunkBoundary extends Component<{ children: ReactNode }, { failed: boolean
 
   override componentDidCatch(error: unknown) {
     console.error('screen could not be loaded', error);
+    this.props.onFailed();
   }
 
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <IonPage>
-        <IonContent className="ion-padding">
-          <p role="alert">This screen could not be loaded. Check the connection and try again.</p>
-        </IonContent>
-      </IonPage>
+      <InFrame frame={this.props.frame}>
+        <p role="alert">This screen could not be loaded. Check the connection and try again.</p>
+      </InFrame>
     );
   }
 }
 
-/**
- * A screen whose code loads with `import()` the first time it is pushed, so
- * the start download carries only what the first screens need.
- */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
-    return (
-      <ChunkBoundary>
-        <Suspense fallback={<ScreenLoading />}>
-          <Lazy {...props} />
-        </Suspense>
-      </ChunkBoundary>
+/** A component whose code loads on first use; `preload()` fetches it ahead, e.g. once the first screen shows. */
+export type LazyComponent<P> = ComponentType<P> & { preload(): Promise<unknown> };
+
+function lazyIn<P extends object>(frame: Frame, load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const start = () => {
+    loading ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
     );
+    return loading;
   };
+  let Lazy = lazy(start);
+  // React.lazy keeps a failure for good: the next opening gets a fresh one and fetches again.
+  const retryLater = () => {
+    Lazy = lazy(start);
+  };
+  const LazyScreen = (props: P) => (
+    <ChunkBoundary frame={frame} onFailed={retryLater}>
+      <Suspense fallback={<ScreenLoading frame={frame} />}>
+        <Lazy {...props} />
+      </Suspense>
+    </ChunkBoundary>
+  );
+  return Object.assign(LazyScreen, { preload: () => start().catch(() => undefined) });
+}
+
+/**
+ * A pushed screen whose code loads with `import()` the first time it opens,
+ * so the start download carries only what the first screens need.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  return lazyIn('page', load);
+}
+
+/** The same for a tab page of the home screen, which renders only its content (no page of its own). */
+export function lazyTabPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  return lazyIn('content', load);
 }

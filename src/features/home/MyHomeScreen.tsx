@@ -1,27 +1,24 @@
-import { IonButton, IonFooter, IonIcon, IonPage } from '@ionic/react';
-import { add, briefcaseOutline, calendarOutline, logInOutline, newspaperOutline, personCircleOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useReducer, useRef, type ReactElement } from 'react';
 import { constants } from '../../core/constants';
 import { exitApp } from '../../platform/app';
-import { useDialogs } from '../../ui/dialogs';
-import { lazyScreen } from '../../ui/lazy';
+import { preloadDialogs, useDialogs } from '../../ui/dialogs';
+import { lazyScreen, lazyTabPage } from '../../ui/lazy';
 import { LogoHeader } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { EventScreen } from '../events/EventScreen';
-import { ChangePasswordScreen } from '../membership/ChangePasswordScreen';
-import { JoinUsDetailScreen } from '../membership/JoinUsDetailScreen';
-import { LoginScreen } from '../membership/LoginScreen';
+import { ChangePasswordScreen, JoinUsDetailScreen, LoginScreen } from '../membership/screens';
 import { NewsScreen } from '../news/NewsScreen';
 import { createBackGuard } from './backGuard';
+import { TabBar } from './TabBar';
 import { composeKind, tabViews, type PageKind } from './tabs';
 
 // Only administrators compose: its code loads when the screen opens.
 const ComposeScreen = lazyScreen(() => import('../news/ComposeScreen').then((m) => m.ComposeScreen));
 // Only members see these tabs: their code loads when one is first opened.
-const ProfileScreen = lazyScreen(() => import('../deals/ProfileScreen').then((m) => m.ProfileScreen));
-const DealsScreen = lazyScreen(() => import('../deals/DealsScreen').then((m) => m.DealsScreen));
-
-const ICONS = [calendarOutline, newspaperOutline, personCircleOutline, briefcaseOutline, logInOutline];
+const ProfileScreen = lazyTabPage(() => import('../deals/ProfileScreen').then((m) => m.ProfileScreen));
+const DealsScreen = lazyTabPage(() => import('../deals/DealsScreen').then((m) => m.DealsScreen));
 
 const PAGES: Record<PageKind, { render: () => ReactElement; storageKey?: string }> = {
   events: { render: () => <EventScreen />, storageKey: 'event' },
@@ -32,9 +29,12 @@ const PAGES: Record<PageKind, { render: () => ReactElement; storageKey?: string 
   login: { render: () => <LoginScreen />, storageKey: 'login' },
 };
 
+/** Every tap gives a new state, so a tap on the selected tab still rebuilds (the fifth label follows a login). */
+const selectReducer = (_state: { index: number }, index: number) => ({ index });
+
 /** The running app's root: five tabs, the page behind each chosen by login state and member type. */
 export function MyHomeScreen({ initialIndex }: { initialIndex: number }) {
-  const [selectedIndex, setSelectedIndex] = useState(initialIndex);
+  const [{ index: selectedIndex }, select] = useReducer(selectReducer, { index: initialIndex });
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -51,7 +51,7 @@ export function MyHomeScreen({ initialIndex }: { initialIndex: number }) {
   const selectTab = async (index: number) => {
     const element = content();
     if (page.storageKey && element) scrollBucket.current.set(page.storageKey, (await element.getScrollElement()).scrollTop);
-    setSelectedIndex(index);
+    select(index);
   };
 
   useLayoutEffect(() => {
@@ -60,10 +60,20 @@ export function MyHomeScreen({ initialIndex }: { initialIndex: number }) {
   }, [page]);
 
   useEffect(() => {
+    // Once the first tab shows, fetch what the next taps need, so they open at once (and offline).
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    idle(() => {
+      void LoginScreen.preload();
+      void JoinUsDetailScreen.preload();
+      void preloadDialogs();
+    });
+  }, []);
+
+  useEffect(() => {
     const pressBack = createBackGuard();
     return navigator.setRootBackHandler(() => {
       if (pressBack() === 'leave') exitApp();
-      else void dialogs.toast('Tap back again to leave', 'bottom', 4000);
+      else void dialogs.toast('Tap back again to leave', 'bottom', { durationMs: 4000 });
     });
   }, [navigator, dialogs]);
 
@@ -86,10 +96,11 @@ export function MyHomeScreen({ initialIndex }: { initialIndex: number }) {
         end={
           compose && (
             <IonButton
+              className="icon-button"
               aria-label={compose === 'events' ? 'Compose event' : 'Compose news'}
               onClick={() => void navigator.push(() => <ComposeScreen mode="compose" kind={composeKind(selectedIndex) ?? compose} />)}
             >
-              <IonIcon slot="icon-only" icon={add} />
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           )
         }
@@ -97,23 +108,7 @@ export function MyHomeScreen({ initialIndex }: { initialIndex: number }) {
       <div className="home-body" ref={bodyRef}>
         {page.render()}
       </div>
-      <IonFooter>
-        <nav className="tab-bar" role="tablist" aria-label="Sections">
-          {tabs.map((tab, index) => (
-            <button
-              key={index}
-              type="button"
-              role="tab"
-              aria-selected={index === selectedIndex}
-              className={index === selectedIndex ? 'tab selected' : 'tab'}
-              onClick={() => void selectTab(index)}
-            >
-              <IonIcon icon={ICONS[index]} aria-hidden="true" />
-              <span>{tab.label}</span>
-            </button>
-          ))}
-        </nav>
-      </IonFooter>
+      <TabBar labels={tabs.map((t) => t.label)} selectedIndex={selectedIndex} onSelect={(index) => void selectTab(index)} />
     </IonPage>
   );
 }

@@ -1,25 +1,32 @@
 import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useTranslate } from '../../app/AppContext';
+import { useTableLang, useTranslate } from '../../app/AppContext';
 import { fieldFocusChange } from '../../core/constants';
 import { useDialogs } from '../../ui/dialogs';
+import { useFieldErrors } from '../../ui/fieldErrors';
 import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
+import { useGuardedSubmit } from '../../ui/submitGuard';
 import { TextField } from '../../ui/TextField';
 import { changePassword, confirmPasswordValidator, newPasswordValidator, passwordRequired } from './passwords';
-import { hasErrors, validateAll } from './validators';
+import { validateAll } from './validators';
 
 type Fields = { existing: string; next: string; confirm: string };
 
 export function ChangePasswordScreen() {
   const translate = useTranslate();
+  const tableLang = useTableLang();
+  const submitRequest = useGuardedSubmit();
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const [values, setValues] = useState<Fields>({ existing: '', next: '', confirm: '' });
-  const [errors, setErrors] = useState<Partial<Fields>>({});
+  const { errors, report, clear, formRef } = useFieldErrors<keyof Fields>();
   const nextRef = useRef<HTMLIonInputElement>(null);
   const confirmRef = useRef<HTMLIonInputElement>(null);
-  const set = (key: keyof Fields) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
+  const set = (key: keyof Fields) => (text: string) => {
+    setValues((v) => ({ ...v, [key]: text }));
+    clear(key);
+  };
 
   const submit = () => {
     const found = validateAll(values, {
@@ -27,13 +34,12 @@ export function ChangePasswordScreen() {
       next: newPasswordValidator,
       confirm: confirmPasswordValidator(values.next),
     });
-    setErrors(found);
-    if (hasErrors(found)) return;
-    void dialogs.runWithLoader(
+    if (report(found)) return;
+    submitRequest(
       () => changePassword(values.existing, values.next),
       async (success) => {
         if (!success) {
-          await dialogs.toast(translate('fail') ?? '', 'bottom');
+          await dialogs.toast(translate('fail') ?? '', 'bottom', { lang: tableLang });
           return;
         }
         await dialogs.toast('Change password successfully', 'bottom');
@@ -47,7 +53,7 @@ export function ChangePasswordScreen() {
 
   return (
     <FormScreen title="Change password" onBack={() => void navigator.pop()}>
-      <Form onSubmit={submit}>
+      <Form onSubmit={submit} formRef={formRef}>
         <TextField
           label="Existing Password :"
           type="password"

@@ -1,26 +1,28 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
-import { useTranslate } from '../../app/AppContext';
+import { useTableLang, useTranslate } from '../../app/AppContext';
 import { useDialogs } from '../../ui/dialogs';
+import { useFieldErrors } from '../../ui/fieldErrors';
 import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
+import { useGuardedSubmit } from '../../ui/submitGuard';
 import { TextField } from '../../ui/TextField';
 import { sendForgotPassword } from './passwords';
 
 export function ForgotPasswordScreen() {
   const translate = useTranslate();
+  const tableLang = useTableLang();
   const dialogs = useDialogs();
   const navigator = useNavigator();
+  const submitRequest = useGuardedSubmit();
   const [email, setEmail] = useState('');
-  const [error, setError] = useState<string>();
+  const { errors, report, clear, formRef } = useFieldErrors<'email'>();
   const [sending, setSending] = useState(false);
 
   const submit = () => {
-    const message = email === '' ? (translate('Please enter email') ?? '') : undefined;
-    setError(message);
-    if (message !== undefined) return;
+    if (report(email === '' ? { email: translate('Please enter email') ?? '' } : {})) return;
     setSending(true);
-    void dialogs.runWithLoader(
+    submitRequest(
       async () => {
         try {
           return await sendForgotPassword(email);
@@ -42,7 +44,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <FormScreen title="Forgot password" onBack={() => void navigator.pop()}>
-      <Form onSubmit={submit}>
+      <Form onSubmit={submit} formRef={formRef}>
         <p>Please input your email to get a new password</p>
         <TextField
           label="Email Address"
@@ -51,8 +53,12 @@ export function ForgotPasswordScreen() {
           enterKeyHint="next"
           autocomplete="email"
           value={email}
-          onChange={setEmail}
-          error={error}
+          onChange={(text) => {
+            setEmail(text);
+            clear('email');
+          }}
+          error={errors.email}
+          errorLang={tableLang}
           onSubmit={() => (document.activeElement as HTMLElement | null)?.blur()}
         />
         {sending && <IonSpinner name="circular" aria-label="Sending" />}

@@ -2,11 +2,13 @@ import { IonButton, IonFooter, IonToolbar } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
 import { fieldFocusChange } from '../../core/constants';
 import { useDialogs } from '../../ui/dialogs';
+import { useFieldErrors } from '../../ui/fieldErrors';
 import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator, type Screen } from '../../ui/navigator';
+import { useGuardedSubmit } from '../../ui/submitGuard';
 import { TextField } from '../../ui/TextField';
 import { doJoinUs, joinUsRules, type JoinUsForm } from './joinUs';
-import { hasErrors, validateAll } from './validators';
+import { validateAll } from './validators';
 
 interface JoinFormProps {
   intro: ReactNode;
@@ -23,18 +25,20 @@ export function JoinForm({ intro, submitLabel, eventId, success }: JoinFormProps
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const [form, setForm] = useState<JoinUsForm>(EMPTY);
-  const [errors, setErrors] = useState<Partial<JoinUsForm>>({});
+  const { errors, report, clear, formRef } = useFieldErrors<keyof JoinUsForm>();
+  const submitRequest = useGuardedSubmit();
   const resultMessage = useRef('Error');
   const emailRef = useRef<HTMLIonInputElement>(null);
   const phoneRef = useRef<HTMLIonInputElement>(null);
-  const set = (key: keyof JoinUsForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+  const set = (key: keyof JoinUsForm) => (text: string) => {
+    setForm((f) => ({ ...f, [key]: text }));
+    clear(key);
+  };
 
   const submit = () => {
-    const found = validateAll(form, joinUsRules);
-    setErrors(found);
-    if (hasErrors(found)) return;
+    if (report(validateAll(form, joinUsRules))) return;
     const sent = form;
-    void dialogs.runWithLoader(
+    submitRequest(
       () => doJoinUs(sent, eventId, resultMessage.current),
       async (outcome) => {
         resultMessage.current = outcome.resultMessage;
@@ -63,7 +67,7 @@ export function JoinForm({ intro, submitLabel, eventId, success }: JoinFormProps
         </IonFooter>
       }
     >
-      <Form onSubmit={submit} className="join-form">
+      <Form onSubmit={submit} className="join-form" formRef={formRef}>
         {intro}
         <TextField
           label="Name"
@@ -91,7 +95,7 @@ export function JoinForm({ intro, submitLabel, eventId, success }: JoinFormProps
           ref={phoneRef}
           label="Phone Number"
           type="tel"
-          inputMode="decimal"
+          inputMode="tel"
           autocomplete="tel"
           enterKeyHint="done"
           value={form.phone}

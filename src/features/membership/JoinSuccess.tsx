@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useApp } from '../../app/AppContext';
 import { LogoHeader } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
+import { ScreenHeading } from '../../ui/ScreenHeading';
 
 function ThankYou({ name, paragraph }: { name: string; paragraph: string }) {
   const { settings } = useApp();
@@ -10,9 +11,13 @@ function ThankYou({ name, paragraph }: { name: string; paragraph: string }) {
     <IonPage>
       <LogoHeader />
       <IonContent className="ion-padding thank-you">
-        <h2>THANK YOU, {name}!</h2>
+        <ScreenHeading className="thank-you-heading" focusOnMount>
+          THANK YOU, {name}!
+        </ScreenHeading>
         <p>{paragraph}</p>
-        <p>If you need any assistance, please contact {settings.contactEmail} .</p>
+        <p>
+          If you need any assistance, please contact <a href={`mailto:${settings.contactEmail}`}>{settings.contactEmail}</a> .
+        </p>
         <div className="bottom-centre">
           <IonButton onClick={() => void navigator.openHome(0)}>Ok</IonButton>
         </div>

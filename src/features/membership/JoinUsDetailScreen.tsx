@@ -2,7 +2,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import { useApp } from '../../app/AppContext';
 import { constants } from '../../core/constants';
 import { useNavigator } from '../../ui/navigator';
-import { JoinUsScreen } from './JoinUsScreen';
+import { JoinUsScreen } from './screens';
 
 /** What membership offers and how to pay; a tab page for everybody but members. */
 export function JoinUsDetailScreen() {
@@ -15,12 +15,16 @@ export function JoinUsDetailScreen() {
         Aurelle club members will receive exclusive access to VIP off-market deals and events. Not yet a member? Existing US UK Orvaline
         Properties clients can join the club at an additional HKD 8,000 membership rate. You can make the payment and send us the payment
         receipt
-        <mark> {settings.contactEmail} </mark>
+        <mark>
+          {' '}
+          <a href={`mailto:${settings.contactEmail}`}>{settings.contactEmail}</a>{' '}
+        </mark>
         after completion:{' '}
       </p>
       <hr />
       <h3>Bank Transfer</h3>
-      <p>
+      {/* Payment details are copied into a banking app: they stay selectable. */}
+      <p className="selectable">
         {settings.bankAccountName}
         <br />
         {settings.bankName}
@@ -28,7 +32,7 @@ export function JoinUsDetailScreen() {
         {settings.bankAccountNumber}
       </p>
       <h3>Payme/FPS</h3>
-      <p>{settings.mobilePaymentId}</p>
+      <p className="selectable">{settings.mobilePaymentId}</p>
       <p>We will unlock your VIP Aurelle experience upon payment receipt. </p>
       <p>Thank You!</p>
       {constants.userName === '' && (

@@ -3,15 +3,16 @@ import { useEffect, useRef, useState } from 'react';
 import QRCode from 'react-qr-code';
 import { constants, fieldFocusChange } from '../../core/constants';
 import { useDialogs } from '../../ui/dialogs';
+import { useFieldErrors } from '../../ui/fieldErrors';
 import { dismissKeyboard, Form } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
+import { ScreenHeading } from '../../ui/ScreenHeading';
+import { useGuardedSubmit } from '../../ui/submitGuard';
 import { TextField } from '../../ui/TextField';
-import { ChangePasswordScreen } from './ChangePasswordScreen';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { JoinUsScreen } from './JoinUsScreen';
-import { emptyEventLists, isLoggedIn, login, logout, memberQrPayload } from './session';
-import { emailValidator, hasErrors, validateAll } from './validators';
 import { passwordRequired } from './passwords';
+import { ChangePasswordScreen, ForgotPasswordScreen, JoinUsScreen } from './screens';
+import { emptyEventLists, isLoggedIn, login, logout, memberQrPayload } from './session';
+import { emailValidator, validateAll } from './validators';
 
 // Shared by every instance for the life of the process: typed text survives
 // leaving and re-entering the tab until a login succeeds.
@@ -25,11 +26,14 @@ export function LoginScreen() {
   const [password, setPassword] = useState(draft.password);
   // The service's message of the last refused login on this screen.
   const resultMessage = useRef('Error');
-  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const { errors, report, clear, formRef } = useFieldErrors<'email' | 'password'>();
   const [qrPayload, setQrPayload] = useState<string>();
+  // Set by a login or logout: the new view's heading then takes the focus.
+  const [viewChanged, setViewChanged] = useState(false);
   const passwordRef = useRef<HTMLIonInputElement>(null);
   const dialogs = useDialogs();
   const navigator = useNavigator();
+  const submitRequest = useGuardedSubmit();
   const member = isLoggedIn();
 
   useEffect(() => {
@@ -44,17 +48,17 @@ export function LoginScreen() {
   const changeEmail = (text: string) => {
     draft.email = text;
     setEmail(text);
+    clear('email');
   };
   const changePassword = (text: string) => {
     draft.password = text;
     setPassword(text);
+    clear('password');
   };
 
   const submit = () => {
-    const found = validateAll({ email, password }, rules);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    void dialogs.runWithLoader(
+    if (report(validateAll({ email, password }, rules))) return;
+    submitRequest(
       async () => {
         try {
           return await login(email, password, resultMessage.current);
@@ -70,38 +74,36 @@ export function LoginScreen() {
         }
         changeEmail('');
         changePassword('');
+        setViewChanged(true);
         setQrPayload(await memberQrPayload());
         if (constants.userInfo?.shouldUpdatePassword === 'yes') void navigator.push(() => <ChangePasswordScreen />);
       },
     );
   };
 
+  const submitLogout = () =>
+    submitRequest(
+      async () => {
+        try {
+          return await logout();
+        } finally {
+          emptyEventLists();
+        }
+      },
+      (done) => {
+        if (done) {
+          setQrPayload(undefined);
+          setViewChanged(true);
+          rebuild((n) => n + 1);
+        }
+      },
+    );
+
   const confirmLogout = () =>
     dialogs.alert({
       title: 'Log Out',
       message: 'Are you sure you want to log out?',
-      buttons: [
-        { text: 'Cancel' },
-        {
-          text: 'Confirm',
-          action: () =>
-            void dialogs.runWithLoader(
-              async () => {
-                try {
-                  return await logout();
-                } finally {
-                  emptyEventLists();
-                }
-              },
-              (done) => {
-                if (done) {
-                  setQrPayload(undefined);
-                  rebuild((n) => n + 1);
-                }
-              },
-            ),
-        },
-      ],
+      buttons: [{ text: 'Cancel' }, { text: 'Confirm', action: submitLogout }],
     });
 
   if (member) {
@@ -109,7 +111,9 @@ export function LoginScreen() {
     return (
       <IonContent className="login-screen" onClick={dismissKeyboard}>
         <div className="member-view">
-          <h2 className="member-name">{info?.displayName}</h2>
+          <ScreenHeading className="member-name" focusOnMount={viewChanged}>
+            {info?.displayName}
+          </ScreenHeading>
           <p className="member-name">{info?.gainProfileRaw}</p>
           <div className="member-qr" data-testid="member-qr">
             {qrPayload && <QRCode value={qrPayload} size={220} title="Member QR code" />}
@@ -128,7 +132,10 @@ export function LoginScreen() {
 
   return (
     <IonContent className="login-screen" onClick={dismissKeyboard}>
-      <Form onSubmit={submit}>
+      <Form onSubmit={submit} formRef={formRef}>
+        <ScreenHeading hidden focusOnMount={viewChanged}>
+          Login
+        </ScreenHeading>
         <TextField
           label="Email"
           type="email"
