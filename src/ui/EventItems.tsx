@@ -107,7 +107,8 @@ export function PicturePager({
   const count = images.length;
   return (
     <div className="picture-box">
-      <div className="picture-pager" role="group" aria-label={`Pictures of ${label}`}>
+      {/* Focusable, so a keyboard can page it with the arrow keys. */}
+      <div className="picture-pager" role="group" aria-label={`Pictures of ${label}`} tabIndex={0}>
         {images.map((picture, index) => {
           const alt = count > 1 ? `Picture ${index + 1} of ${count}` : 'Picture';
           const page = <StoredPicture picture={picture} alt={alt} fit="cover" />;

@@ -9,13 +9,14 @@ import { LogoHeader } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { EventScreen } from '../events/EventScreen';
 import { ChangePasswordScreen, JoinUsDetailScreen, LoginScreen } from '../membership/screens';
-import { NewsScreen } from '../news/NewsScreen';
 import { createBackGuard } from './backGuard';
 import { TabBar } from './TabBar';
 import { composeKind, tabViews, type PageKind } from './tabs';
 
 // Only administrators compose: its code loads when the screen opens.
 const ComposeScreen = lazyScreen(() => import('../news/ComposeScreen').then((m) => m.ComposeScreen));
+// The start shows the Event tab: the news page's code loads when its tab is first opened.
+const NewsScreen = lazyTabPage(() => import('../news/NewsScreen').then((m) => m.NewsScreen));
 // Only members see these tabs: their code loads when one is first opened.
 const ProfileScreen = lazyTabPage(() => import('../deals/ProfileScreen').then((m) => m.ProfileScreen));
 const DealsScreen = lazyTabPage(() => import('../deals/DealsScreen').then((m) => m.DealsScreen));

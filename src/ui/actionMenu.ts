@@ -1,0 +1,18 @@
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
+
+/**
+ * A menu of texts as an action sheet; resolves with the chosen text, or
+ * undefined when it was dismissed. Only detail screens, which load on demand,
+ * import this, so the sheet's code stays out of the start download.
+ */
+export async function chooseFrom(choices: readonly string[], header?: string): Promise<string | undefined> {
+  defineCustomElement();
+  const sheet = await actionSheetController.create({
+    header,
+    buttons: [...choices.map((text) => ({ text, data: text })), { text: 'Cancel', role: 'cancel' }],
+  });
+  await sheet.present();
+  const { data } = await sheet.onDidDismiss<string>();
+  return typeof data === 'string' && choices.includes(data) ? data : undefined;
+}
