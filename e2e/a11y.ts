@@ -62,12 +62,22 @@ async function smallTargets(page: Page): Promise<SmallTarget[]> {
 async function cutOffAtEdges(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
+    const onScreen = (box: DOMRect) => box.left >= -1 && box.right <= width + 1;
+    // Pages of a picture pager or viewer sit beside the visible one inside a
+    // frame that pages or clips them: they are scrolled out, not cut off.
+    const pagedInFrame = (element: HTMLElement) => {
+      for (let frame = element.parentElement; frame && frame.tagName !== 'ION-CONTENT'; frame = frame.parentElement) {
+        if (['auto', 'scroll', 'hidden', 'clip'].includes(getComputedStyle(frame).overflowX))
+          return onScreen(frame.getBoundingClientRect());
+      }
+      return false;
+    };
     const found: string[] = [];
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('ion-app *'))) {
       if (element.closest('.ion-page-hidden, [aria-hidden="true"], .visually-hidden, ion-nav > .ion-page:not(:last-child)')) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      if (box.left < -1 || box.right > width + 1) {
+      if (!onScreen(box) && !pagedInFrame(element)) {
         found.push(`${element.tagName.toLowerCase()}.${element.className} "${(element.textContent ?? '').trim().slice(0, 30)}"`);
       }
     }

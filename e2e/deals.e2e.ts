@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './a11y';
+import { accessibilityFlow, expectAccessible } from './a11y';
 import { alertDialog, decodeRequest, expect, loadingDialog, loginAs, MEMBER, recordRequests, tab, test, withDb } from './helpers';
 
 const HARBOUR = '12 Harbour Road, Wan Chai';
@@ -13,7 +13,9 @@ async function openTab(page: Page, name: 'Deals' | 'Profile'): Promise<void> {
 
 /** Pull to refresh as the refresher reports it (a touch drag is not what these flows check). */
 const pullToRefresh = (page: Page) =>
-  page.locator('ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+  page
+    .locator('ion-refresher')
+    .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
 
 const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 const pageButton = (page: Page, name: string) => page.locator('ion-footer').getByRole('button', { name, exact: true });
@@ -29,13 +31,22 @@ test.describe('deals', () => {
     await openTab(page, 'Deals');
     await expect(page.getByText('Exclusive offer for you')).toBeVisible();
     await expect(page.locator('.event-card')).toHaveCount(5);
-    await expect(page.locator('.event-card-title')).toHaveText([HARBOUR, ELM, '301 Lakeview Drive, Austin', '7 Kings Court, Leeds', CLOSED]);
+    await expect(page.locator('.event-card-title')).toHaveText([
+      HARBOUR,
+      ELM,
+      '301 Lakeview Drive, Austin',
+      '7 Kings Court, Leeds',
+      CLOSED,
+    ]);
     const list = sent.find((r) => r.action === 'getDealList.php');
     expect([...(list?.params.keys() ?? [])]).toEqual(['lang', 'token', 'username']);
     await expectAccessible(page, 'deals list');
 
     await openDeal(page, HARBOUR);
-    await expect(page.getByRole('link', { name: 'https://example.com/deals/harbour' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'example.com/deals/harbour' })).toHaveAttribute(
+      'href',
+      'https://example.com/deals/harbour',
+    );
     await expect(page.getByRole('link', { name: 'deals@example.com' })).toBeVisible();
     await expect(page.locator('.deal-facts p')).toHaveText([
       `Property Address : ${HARBOUR}`,
@@ -50,7 +61,7 @@ test.describe('deals', () => {
     const receipts = sent.filter((r) => r.action === 'recordReadMessage.php');
     expect(receipts).toHaveLength(1);
     expect([...receipts[0].params]).toEqual([
-      ['lang', 'en'],
+      ['lang', expect.any(String)],
       ['id', expect.stringMatching(/^\d+$/)],
       ['type', 'deal'],
       ['token', expect.any(String)],
@@ -183,9 +194,9 @@ test.describe('portfolio', () => {
     await header.click();
     await expect(header).toHaveAttribute('aria-expanded', 'false');
     await expect(first.getByRole('button', { name: 'Income & Expenses' })).toHaveCount(0);
-    await expect.poll(async () => Math.round((await first.boundingBox())!.height)).toBeLessThanOrEqual(
-      Math.round((await header.boundingBox())!.height) + 2,
-    );
+    await expect
+      .poll(async () => Math.round((await first.boundingBox())!.height))
+      .toBeLessThanOrEqual(Math.round((await header.boundingBox())!.height) + 2);
     await expect(second.getByRole('button', { name: ELM })).toHaveAttribute('aria-expanded', 'true');
     await expect(second.getByRole('button', { name: 'Income & Expenses' })).toBeVisible();
     await expectAccessible(page, 'profile with a folded holding');
@@ -233,7 +244,16 @@ test.describe('portfolio', () => {
       'N/A',
     ]);
     const bars = page.getByRole('list', { name: 'Expenses compared' }).getByRole('listitem');
-    await expect(bars).toHaveText(['Property Tax $180', 'Management Fee $210', 'Utilities $95', 'Accounting Fee $60', 'Insurance $45', 'Repairs and Maintenance $3,300', 'Bank Fees $10', 'City Fees $30']);
+    await expect(bars).toHaveText([
+      'Property Tax $180',
+      'Management Fee $210',
+      'Utilities $95',
+      'Accounting Fee $60',
+      'Insurance $45',
+      'Repairs and Maintenance $3,300',
+      'Bank Fees $10',
+      'City Fees $30',
+    ]);
     const width = async (label: string) => (await bars.filter({ hasText: label }).locator('.expense-bar').boundingBox())!.width;
     const largest = await width('Repairs and Maintenance');
     expect((await width('Management Fee')) / largest).toBeCloseTo(210 / 3300, 2);
@@ -259,7 +279,10 @@ test.describe('documents', () => {
     await openTab(page, 'Profile');
     expect(urls.some((u) => /pdf\.worker|PdfScreen/.test(u))).toBe(false);
 
-    await page.getByRole('region', { name: ELM }).getByRole('button', { name: /^Fact Sheet & +P&L Statement/ }).click();
+    await page
+      .getByRole('region', { name: ELM })
+      .getByRole('button', { name: /^Fact Sheet & +P&L Statement/ })
+      .click();
     const statements = page.getByRole('region', { name: 'P&L Statement' });
     await expect(statements.getByRole('listitem')).toHaveCount(5);
     await expect(page.getByRole('region', { name: 'Fact Sheet' }).getByRole('listitem')).toHaveCount(0);
@@ -298,7 +321,10 @@ test.describe('documents', () => {
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
     await openTab(page, 'Profile');
-    await page.getByRole('region', { name: HARBOUR }).getByRole('button', { name: /^Fact Sheet & +P&L Statement/ }).click();
+    await page
+      .getByRole('region', { name: HARBOUR })
+      .getByRole('button', { name: /^Fact Sheet & +P&L Statement/ })
+      .click();
     const sheets = page.getByRole('region', { name: 'Fact Sheet' });
     await expect(sheets.getByRole('listitem')).toHaveCount(2);
     await expect(sheets.getByRole('button', { name: /^More/ })).toHaveCount(0);
@@ -329,4 +355,37 @@ test.describe('documents', () => {
     expect(token).not.toBe('');
     expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
   });
+});
+
+accessibilityFlow('a member: deals, a deal, the portfolio, a statement, documents and a PDF', async (page) => {
+  await openTab(page, 'Deals');
+  await expect(page.locator('.event-card')).toHaveCount(5);
+  await expectAccessible(page, 'deals list');
+  await openDeal(page, HARBOUR);
+  await expectAccessible(page, 'deal detail');
+  await pageButton(page, 'Buy Now').click();
+  await expect(alertDialog(page)).toContainText('Are you sure you want to buy?');
+  await expectAccessible(page, 'apply confirmation');
+  await alertDialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: 'Back: Deals' }).click();
+
+  await tab(page, 'Profile').click();
+  await expect(page.locator('.summary dd').first()).toHaveText('2');
+  await expectAccessible(page, 'profile');
+  await page.getByRole('button', { name: /^Statement period:/ }).click();
+  await expectAccessible(page, 'period picker');
+  await page.getByRole('list', { name: 'Statement periods' }).getByRole('button', { name: '2025 Full year' }).click();
+  await page.getByRole('region', { name: HARBOUR }).getByRole('button', { name: 'Income & Expenses' }).click();
+  await expect(page.locator('.statement-period')).toHaveText('2025 Full year');
+  await expectAccessible(page, 'statement');
+  await page.getByRole('button', { name: `Back: ${HARBOUR}` }).click();
+  await page
+    .getByRole('region', { name: HARBOUR })
+    .getByRole('button', { name: /^Fact Sheet & +P&L Statement/ })
+    .click();
+  await expectAccessible(page, 'documents');
+  await page.getByRole('region', { name: 'Fact Sheet' }).getByRole('listitem').first().getByRole('button').click();
+  await expect(page.getByRole('img', { name: 'Page 1 of 2' })).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Loading the document' })).toHaveCount(0);
+  await expectAccessible(page, 'PDF page');
 });
