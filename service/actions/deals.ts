@@ -7,7 +7,8 @@ export const APPLIED = 'applied';
 export const DEAL_GONE = 'This deal is no longer available.';
 export const APPLICATIONS_CLOSED = 'Applications for this deal are closed.';
 
-interface DealRow {
+/** The property columns a deal and a holding answer alike. */
+interface PropertyColumns {
   deal_id: number;
   address: string;
   description: string | null;
@@ -18,6 +19,9 @@ interface DealRow {
   purchase_price: number | null;
   market_value: number | null;
   currency: string | null;
+}
+
+interface DealRow extends PropertyColumns {
   open_for_application: number;
   create_dt: string;
   lastupdate_dt: string;
@@ -117,18 +121,8 @@ const FIGURES = [
 
 type Figures = Record<(typeof FIGURES)[number], number | null>;
 
-interface HoldingRow extends Figures {
+interface HoldingRow extends Figures, PropertyColumns {
   user_deal_profile_id: number;
-  deal_id: number;
-  address: string;
-  description: string | null;
-  size: number | null;
-  bedroom: number | null;
-  bathroom: number | null;
-  rent: number | null;
-  purchase_price: number | null;
-  market_value: number | null;
-  currency: string | null;
   user_info_id: number;
 }
 

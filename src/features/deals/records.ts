@@ -9,8 +9,44 @@ import { Images, requiredDateTime } from '../news/records';
 const required = <T>(json: JsonObject, key: string, read: (element: unknown) => T): T[] => listOf(json[key], read, `"${key}"`);
 const nullable = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
+/** The property columns a deal and a holding share, in the service's key order. */
+interface Property {
+  address?: string;
+  description?: string;
+  size?: number;
+  bedroom?: number;
+  bathroom?: number;
+  rent?: number;
+  purchasePrice?: number;
+  marketValue?: number;
+  currency?: string;
+}
+
+const PROPERTY_FIGURES = [
+  ['size', 'size'],
+  ['bedroom', 'bedroom'],
+  ['bathroom', 'bathroom'],
+  ['rent', 'rent'],
+  ['purchase_price', 'purchasePrice'],
+  ['market_value', 'marketValue'],
+] as const;
+
+function readProperty(json: JsonObject, into: Property): void {
+  into.address = optionalText(json, 'address');
+  into.description = optionalText(json, 'description');
+  for (const [key, member] of PROPERTY_FIGURES) into[member] = optionalInt(json, key);
+  into.currency = optionalText(json, 'currency');
+}
+
+function propertyJson(from: Property): JsonObject {
+  const json: JsonObject = { address: nullable(from.address), description: nullable(from.description) };
+  for (const [key, member] of PROPERTY_FIGURES) json[key] = nullable(from[member]);
+  json.currency = nullable(from.currency);
+  return json;
+}
+
 /** A property offer of the deals list. */
-export class Deal {
+export class Deal implements Property {
   dealId?: number;
   address?: string;
   description?: string;
@@ -31,15 +67,7 @@ export class Deal {
     const json = asObject(value, 'deal');
     const d = new Deal();
     d.dealId = optionalInt(json, 'deal_id');
-    d.address = optionalText(json, 'address');
-    d.description = optionalText(json, 'description');
-    d.size = optionalInt(json, 'size');
-    d.bedroom = optionalInt(json, 'bedroom');
-    d.bathroom = optionalInt(json, 'bathroom');
-    d.rent = optionalInt(json, 'rent');
-    d.purchasePrice = optionalInt(json, 'purchase_price');
-    d.marketValue = optionalInt(json, 'market_value');
-    d.currency = optionalText(json, 'currency');
+    readProperty(json, d);
     d.createDt = requiredDateTime(json, 'create_dt');
     d.lastupdateDt = requiredDateTime(json, 'lastupdate_dt');
     d.status = optionalText(json, 'status');
@@ -50,15 +78,7 @@ export class Deal {
   toJson(): JsonObject {
     return {
       deal_id: nullable(this.dealId),
-      address: nullable(this.address),
-      description: nullable(this.description),
-      size: nullable(this.size),
-      bedroom: nullable(this.bedroom),
-      bathroom: nullable(this.bathroom),
-      rent: nullable(this.rent),
-      purchase_price: nullable(this.purchasePrice),
-      market_value: nullable(this.marketValue),
-      currency: nullable(this.currency),
+      ...propertyJson(this),
       create_dt: formatIsoDateTime(this.createDt),
       lastupdate_dt: formatIsoDateTime(this.lastupdateDt),
       status: nullable(this.status),
@@ -127,7 +147,7 @@ const PROFILE_FIGURES = [
 type ProfileFigure = (typeof PROFILE_FIGURES)[number][1];
 
 /** One holding of the member, with its figures for the chosen period and its documents. */
-export class DealProfile {
+export class DealProfile implements Property {
   userDealProfileId?: number;
   /** Kept as received: the service sends a number or a text. */
   dealId?: unknown;
@@ -165,15 +185,7 @@ export class DealProfile {
     const p = new DealProfile();
     p.userDealProfileId = optionalInt(json, 'user_deal_profile_id');
     p.dealId = json.deal_id ?? undefined;
-    p.address = optionalText(json, 'address');
-    p.description = optionalText(json, 'description');
-    p.size = optionalInt(json, 'size');
-    p.bedroom = optionalInt(json, 'bedroom');
-    p.bathroom = optionalInt(json, 'bathroom');
-    p.rent = optionalInt(json, 'rent');
-    p.purchasePrice = optionalInt(json, 'purchase_price');
-    p.marketValue = optionalInt(json, 'market_value');
-    p.currency = optionalText(json, 'currency');
+    readProperty(json, p);
     p.userInfoId = optionalInt(json, 'user_info_id');
     for (const [key, member] of PROFILE_FIGURES) p[member as ProfileFigure] = optionalInt(json, key);
     p.factSheet = required(json, 'fact_sheet', FactSheet.fromJson);
@@ -185,15 +197,7 @@ export class DealProfile {
     const json: JsonObject = {
       user_deal_profile_id: nullable(this.userDealProfileId),
       deal_id: nullable(this.dealId),
-      address: nullable(this.address),
-      description: nullable(this.description),
-      size: nullable(this.size),
-      bedroom: nullable(this.bedroom),
-      bathroom: nullable(this.bathroom),
-      rent: nullable(this.rent),
-      purchase_price: nullable(this.purchasePrice),
-      market_value: nullable(this.marketValue),
-      currency: nullable(this.currency),
+      ...propertyJson(this),
       user_info_id: nullable(this.userInfoId),
     };
     for (const [key, member] of PROFILE_FIGURES) json[key] = nullable(this[member]);
