@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type BuildEnvironmentOptions, type Plugin } from 'vite';
 import { pdfjsAssets } from './scripts/pdfjsAssets';
 import { AppLocalizations } from './src/app/AppLocalizations';
 import { DEFAULT_LOCALE, resolveLocale } from './src/app/locale';
@@ -27,6 +27,18 @@ function preloadStringTable(): Plugin {
   };
 }
 
+/** How the app's code is bundled; the start-up benchmark builds its bare page the same way. */
+export const appBuild = {
+  target: 'es2022',
+  rolldownOptions: {
+    treeshake: {
+      // Ionic's component modules only define elements when asked; marking
+      // them side-effect free drops the ones the app never uses.
+      moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+    },
+  },
+} satisfies BuildEnvironmentOptions;
+
 // `--mode demo` (npm start, npm run dev, the tests) reads config/.env.demo, the
 // development settings. Any other mode must bring real settings, checked here so
 // that a bad production build fails instead of shipping.
@@ -36,16 +48,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), preloadStringTable(), pdfjsAssets()],
     envDir: 'config',
-    build: {
-      target: 'es2022',
-      rolldownOptions: {
-        treeshake: {
-          // Ionic's component modules only define elements when asked; marking
-          // them side-effect free drops the ones the app never uses.
-          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
-        },
-      },
-    },
+    build: appBuild,
     server: {
       proxy: {
         '/api': `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8787}`,

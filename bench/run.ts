@@ -5,6 +5,7 @@ import { demoSettings } from '../src/testing/demoSettings';
 import { runInChromium } from './chromium';
 import { overhead, speedup, stageLine, table } from './report';
 import { prepareSuite } from './suite';
+import { runStartupBench } from './startup';
 
 const CPU_SLOWDOWN = 4;
 const STAGES_OF = '1 MB';
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
     console.log(`1 MB decode in Chromium at ${CPU_SLOWDOWN}x: ${speedup(mb).toFixed(1)}x faster than crypto-js (goal >= 12x)`);
     console.log(`1 MB decode in Chromium at ${CPU_SLOWDOWN}x: project / bare WebCrypto = ${overhead(mb).toFixed(2)} (goal <= 1.1)`);
   }
+  console.log('');
+  await runStartupBench({ cpuSlowdown: CPU_SLOWDOWN, progress });
   console.log(`\nTotal ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 

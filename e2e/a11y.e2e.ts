@@ -1,19 +1,10 @@
 import { accessibilityFlow, expectAccessible } from './a11y';
-import { ADMIN, alertDialog, API, expect, field, MEMBER, pressBack, startApp, submitLogin, tab, toast } from './helpers';
+import { ADMIN, alertDialog, expect, field, holdRequests, MEMBER, pressBack, startApp, submitLogin, tab, toast } from './helpers';
 
 // The screens that exist so far, as a visitor, a member and an administrator reach them.
 
 accessibilityFlow('a visitor: start-up, tabs, login, passwords, join-us and registration', async (page) => {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    API,
-    async (route) => {
-      await held;
-      await route.continue();
-    },
-    { times: 1 },
-  );
+  const release = await holdRequests(page, 1);
   await page.goto('/');
   await expect(page.getByLabel('Loading')).toBeVisible();
   await expectAccessible(page, 'start-up screen');

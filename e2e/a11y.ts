@@ -58,26 +58,26 @@ async function smallTargets(page: Page): Promise<SmallTarget[]> {
 /**
  * Shown elements that reach past the left or right edge of the screen: at 320 px
  * and large text they would be cut off (the app's frame does not scroll sideways).
+ * What sits in a container of its own that scrolls or clips sideways (a pager,
+ * a row of chips) is that container's business, and exempt.
  */
 async function cutOffAtEdges(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
-    const onScreen = (box: DOMRect) => box.left >= -1 && box.right <= width + 1;
-    // Pages of a picture pager or viewer sit beside the visible one inside a
-    // frame that pages or clips them: they are scrolled out, not cut off.
-    const pagedInFrame = (element: HTMLElement) => {
-      for (let frame = element.parentElement; frame && frame.tagName !== 'ION-CONTENT'; frame = frame.parentElement) {
-        if (['auto', 'scroll', 'hidden', 'clip'].includes(getComputedStyle(frame).overflowX))
-          return onScreen(frame.getBoundingClientRect());
+    const found: string[] = [];
+    const inSidewaysContainer = (element: HTMLElement) => {
+      for (let up = element.parentElement; up && up.tagName !== 'ION-APP'; up = up.parentElement) {
+        if (up.tagName.startsWith('ION-') || up.classList.contains('ion-page')) continue;
+        if (getComputedStyle(up).overflowX !== 'visible') return true;
       }
       return false;
     };
-    const found: string[] = [];
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('ion-app *'))) {
       if (element.closest('.ion-page-hidden, [aria-hidden="true"], .visually-hidden, ion-nav > .ion-page:not(:last-child)')) continue;
+      if (inSidewaysContainer(element)) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      if (!onScreen(box) && !pagedInFrame(element)) {
+      if (box.left < -1 || box.right > width + 1) {
         found.push(`${element.tagName.toLowerCase()}.${element.className} "${(element.textContent ?? '').trim().slice(0, 30)}"`);
       }
     }

@@ -1,4 +1,4 @@
-import { alertDialog, API, expect, field, loadingDialog, pressBack, startApp, tab, test, toast } from './helpers';
+import { alertDialog, expect, field, holdRequests, loadingDialog, pressBack, startApp, tab, test, toast } from './helpers';
 
 test('back at the home screen warns first and leaves on a second press', async ({ page }) => {
   const exits: string[] = [];
@@ -30,12 +30,7 @@ test('back closes a pushed screen, but not while the loading dialog is open', as
   await expect(forgot).toBeVisible();
 
   await forgot.click();
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(API, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page);
   // Not a member's address: the answer is the same, and no password is reset.
   await field(page, 'Email Address').fill('nobody@example.com');
   await page.getByRole('button', { name: 'Send' }).click();

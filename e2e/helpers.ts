@@ -132,6 +132,21 @@ export const alertDialog = (page: Page) => page.getByRole('alertdialog');
 export const loadingDialog = (page: Page) => page.locator('ion-loading').getByText('Please Wait....');
 export const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
 
+/** Holds back the service requests (the first `times` of them, or all) until the returned function is called. */
+export async function holdRequests(page: Page, times?: number): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    API,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    times === undefined ? undefined : { times },
+  );
+  return release;
+}
+
 /** The Android back button as Ionic hears it on the web. */
 export const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 

@@ -1,21 +1,12 @@
 import type { Page, Route } from '@playwright/test';
-import { alertDialog, API, expect, pressBack, recordRequests, setStartupMode, tab, test } from './helpers';
+import { alertDialog, API, expect, holdRequests, pressBack, recordRequests, setStartupMode, tab, test } from './helpers';
 
 const composeButton = (page: Page) => page.getByRole('button', { name: /^Compose/ });
 
 test('a first start shows the start-up screen, then the visitor home screen in traditional Chinese', async ({ page }) => {
   const sent = recordRequests(page);
   // The check is held back so that the start-up screen can be seen.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    API,
-    async (route) => {
-      await held;
-      await route.continue();
-    },
-    { times: 1 },
-  );
+  const release = await holdRequests(page, 1);
 
   await page.goto('/');
   await expect(page.getByLabel('Loading')).toBeVisible();
@@ -135,4 +126,29 @@ test.describe('a service that cannot be used at start-up', () => {
       await expect(alertDialog(page)).toHaveCount(0);
     });
   }
+});
+
+test('offline after the start page arrived, the start-up screen still offers its retry: it needs no chunk loaded on demand', async ({
+  page,
+}) => {
+  // What the start page loads by itself: index.html's files and the entry's static imports.
+  const html = await (await page.request.get('/')).text();
+  const own = new Set(['/', ...[...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1])]);
+  const entry = [...own].find((path) => /^\/assets\/index-.*\.js$/.test(path))!;
+  const code = await (await page.request.get(entry)).text();
+  for (const [, file] of code.matchAll(/from"\.\/([^"]+)"/g)) own.add(`/assets/${file}`);
+  const refused: string[] = [];
+  await page.route('**/*', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    // Ionic's own internal pieces (p-*.js, e.g. the nav's swipe-back gesture) load at mount on every page.
+    if (own.has(path) || /^\/assets\/p-[^/]+\.js$/.test(path)) return route.continue();
+    refused.push(path);
+    return route.abort('internetdisconnected');
+  });
+
+  await page.goto('/');
+  const dialog = alertDialog(page);
+  await expect(dialog).toContainText('No connection');
+  await expect(dialog.getByRole('button')).toHaveText(['Continue', 'Try again']);
+  expect(refused).toContain('/api/interface.php');
 });

@@ -15,6 +15,7 @@ import { parseSettings, SettingsError } from './app/settings';
 import { configureCipher } from './core/cipher';
 import { MyHomeScreen } from './features/home/MyHomeScreen';
 import { SpashingScreen } from './features/membership/SpashingScreen';
+import { appChecking } from './features/membership/startup';
 import { configureServiceHost, constants } from './core/constants';
 import { enableHardwareBackButton } from './platform/app';
 import { preferences } from './platform/preferences';
@@ -29,10 +30,11 @@ async function main(): Promise<void> {
     // Unreadable preferences: keep the default locale and go on.
     console.warn('Stored locale not read', error);
   }
-  // The table is fetched now, not after the first render; index.html preloads the default one.
-  const table = new AppLocalizations(resolveLocale(language.appLocal));
-  const startTable = { table, loaded: table.load() };
-  startTable.loaded.catch(() => undefined);
+  // The table is read before the first render (index.html preloads the default
+  // one in parallel with the bundle). A missing asset is a packaging fault: go
+  // on with an empty table rather than a blank app.
+  const startTable = new AppLocalizations(resolveLocale(language.appLocal));
+  const tableLoaded = startTable.load().catch((error: unknown) => console.error('String table not loaded', error));
 
   let settings;
   try {
@@ -46,6 +48,11 @@ async function main(): Promise<void> {
   configureServiceHost(settings.serviceHost);
   constants.osPlatform = platformName();
 
+  await tableLoaded;
+  // The version check needs nothing from the screen: it starts while the view tree mounts.
+  const firstCheck = appChecking();
+  firstCheck.catch(() => undefined);
+
   setupIonicReact({ hardwareBackButton: true });
   enableHardwareBackButton();
   root.render(
@@ -53,7 +60,7 @@ async function main(): Promise<void> {
       language={language}
       settings={settings}
       startTable={startTable}
-      start={() => <SpashingScreen />}
+      start={() => <SpashingScreen firstCheck={firstCheck} />}
       home={(initialIndex) => () => <MyHomeScreen initialIndex={initialIndex} />}
     />,
   );

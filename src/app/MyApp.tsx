@@ -15,8 +15,11 @@ interface MyAppProps {
   start: Screen;
   /** The home screen on a given tab, for the flows that end there. */
   home: (initialIndex: number) => Screen;
-  /** The table of the starting locale, already loading: the entry starts it before the view tree exists. */
-  startTable?: { table: AppLocalizations; loaded: Promise<unknown> };
+  /**
+   * The table of the starting locale, loaded by the entry before the view tree
+   * exists, so the first screen renders at once.
+   */
+  startTable?: AppLocalizations;
 }
 
 /** Root view: resolves the locale, loads its string table, then shows the first screen. */
@@ -26,22 +29,25 @@ export function MyApp({ language, settings, start, home, startTable }: MyAppProp
     () => language.appLocal,
   );
   const resolved = useMemo(() => resolveLocale(held), [held]);
-  const [localizations, setLocalizations] = useState<AppLocalizations>();
+  const [localizations, setLocalizations] = useState<AppLocalizations | undefined>(() =>
+    startTable?.locale === resolveLocale(language.appLocal) ? startTable : undefined,
+  );
 
   useEffect(() => {
+    if (localizations?.locale === resolved) return;
     let live = true;
-    const started = startTable?.table.locale === resolved ? startTable : undefined;
-    const table = started?.table ?? new AppLocalizations(resolved);
+    const table = new AppLocalizations(resolved);
     // Nothing is shown until the table has loaded, so the request language is
     // final before any screen sends a request. A missing asset is a packaging
     // fault: go on with an empty table rather than a blank app.
-    void (started?.loaded ?? table.load())
+    void table
+      .load()
       .catch((error: unknown) => console.error('String table not loaded', error))
       .then(() => live && setLocalizations(table));
     return () => {
       live = false;
     };
-  }, [resolved, startTable]);
+  }, [resolved, localizations]);
 
   const services = useMemo<AppServices | undefined>(
     () => (localizations ? { language, localizations, settings } : undefined),

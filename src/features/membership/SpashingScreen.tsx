@@ -5,13 +5,13 @@ import { openUrl } from '../../platform/launcher';
 import { useDialogs } from '../../ui/dialogs';
 import { describeFailure } from '../../ui/failure';
 import { useNavigator } from '../../ui/navigator';
-import { appChecking, initDeviceInfo, loginByToken, type StartupMessage } from './startup';
+import { appChecking, initDeviceInfo, loginByToken, type CheckOutcome, type StartupMessage } from './startup';
 
 /**
  * The first screen: version check, the service's start-up message, automatic
  * login, then the home screen on its first tab. No texts, no controls.
  */
-export function SpashingScreen() {
+export function SpashingScreen({ firstCheck }: { firstCheck?: Promise<CheckOutcome> }) {
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const started = useRef(false);
@@ -59,13 +59,13 @@ export function SpashingScreen() {
         ],
       });
 
-    const jump = async (): Promise<void> => {
+    const jump = async (check = firstCheck ?? appChecking()): Promise<void> => {
       let outcome;
       try {
-        outcome = await appChecking();
+        outcome = await check;
       } catch (error) {
         console.error(error);
-        if (await askRetry(error)) return jump();
+        if (await askRetry(error)) return jump(appChecking());
         // "Continue" chose the visitor's way in: a login that fails too must not ask again.
         await tryLogin(false);
         return goHome();
@@ -77,12 +77,12 @@ export function SpashingScreen() {
 
     void initDeviceInfo();
     void jump();
-  }, [dialogs, navigator]);
+  }, [dialogs, navigator, firstCheck]);
 
   return (
     <IonPage className="splash-screen">
       <IonContent className="splash-content" scrollY={false}>
-        <img className="splash-picture" src={`${import.meta.env.BASE_URL}images/loading_page.svg`} alt="" />
+        <img className="splash-picture" src={`${import.meta.env.BASE_URL}images/loading_page.svg`} alt="" width={750} height={750} />
         <IonSpinner className="splash-spinner" name="circular" aria-label="Loading" />
       </IonContent>
     </IonPage>
