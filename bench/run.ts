@@ -6,6 +6,7 @@ import { runInChromium } from './chromium';
 import { overhead, speedup, stageLine, table } from './report';
 import { prepareSuite } from './suite';
 import { runStartupBench } from './startup';
+import { newsListReport, runNewsListBench } from './newsList';
 
 const CPU_SLOWDOWN = 4;
 const STAGES_OF = '1 MB';
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   }
   console.log('');
   await runStartupBench({ cpuSlowdown: CPU_SLOWDOWN, progress });
+  console.log(`\n${newsListReport(await runNewsListBench({ cpuSlowdown: CPU_SLOWDOWN, progress }), CPU_SLOWDOWN)}`);
   console.log(`\nTotal ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 

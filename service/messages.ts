@@ -88,22 +88,28 @@ interface ImageRow {
   message_image_id: number;
   message_id: number;
   image: string;
-  caption: string | null;
-  create_dt: string;
 }
 
-/** The pictures of each message, in order, as the records read them. */
+/**
+ * Answers leave out members that are null: the app reads a missing member as
+ * null, and a long list decodes noticeably faster without them.
+ */
+export function withoutNulls(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== null && value !== undefined));
+}
+
+/** The pictures of each message, in order, with the two members the app reads. */
 export function imagesByMessage(db: Db, messageIds: readonly number[]): Map<number, Record<string, unknown>[]> {
   const rows = db
     .prepare(
-      `SELECT message_image_id, message_id, image, caption, create_dt FROM message_images
+      `SELECT message_image_id, message_id, image FROM message_images
        WHERE message_id IN (SELECT value FROM json_each(?)) ORDER BY message_id, sort, message_image_id`,
     )
     .all(JSON.stringify(messageIds)) as ImageRow[];
   const byMessage = new Map<number, Record<string, unknown>[]>();
   for (const row of rows) {
     const list = byMessage.get(row.message_id) ?? [];
-    list.push({ message_image_id: row.message_image_id, image: row.image, caption: row.caption, create_dt: row.create_dt });
+    list.push({ message_image_id: row.message_image_id, image: row.image });
     byMessage.set(row.message_id, list);
   }
   return byMessage;
@@ -174,35 +180,37 @@ export function newsAnswer(db: Db, viewerId: number | undefined, isAdmin: boolea
     db,
     rows.map((row) => row.id),
   );
-  return rows.map((row) => ({
-    news_id: row.news_id,
-    user_info_id: row.user_info_id,
-    news_type: row.news_type,
-    send_to: row.send_to,
-    zel_group_id: row.group_id,
-    title: row.title,
-    content: row.content,
-    video: row.video,
-    can_voting: row.can_voting,
-    have_purchase_item: row.have_purchase_item,
-    item_name: row.item_name,
-    item_price: row.item_price,
-    product_code: row.product_code,
-    disable_dt: row.disable_dt,
-    create_dt: row.create_dt,
-    lastupdate_dt: row.lastupdate_dt,
-    can_edit: isAdmin ? 'yes' : 'no',
-    message_type: 'member_activity',
-    id: row.id,
-    author: row.author,
-    author_position_id: row.author_position_id,
-    author_type: row.author_type_id === 1 ? 'admin' : 'member',
-    author_image: row.author_image,
-    group_name: null,
-    images: images.get(row.id) ?? [],
-    show_event_report: 'no',
-    is_read: row.is_read ? 'yes' : 'no',
-  }));
+  return rows.map((row) =>
+    withoutNulls({
+      news_id: row.news_id,
+      user_info_id: row.user_info_id,
+      news_type: row.news_type,
+      send_to: row.send_to,
+      zel_group_id: row.group_id,
+      title: row.title,
+      content: row.content,
+      video: row.video,
+      can_voting: row.can_voting,
+      have_purchase_item: row.have_purchase_item,
+      item_name: row.item_name,
+      item_price: row.item_price,
+      product_code: row.product_code,
+      disable_dt: row.disable_dt,
+      create_dt: row.create_dt,
+      lastupdate_dt: row.lastupdate_dt,
+      can_edit: isAdmin ? 'yes' : 'no',
+      message_type: 'member_activity',
+      id: row.id,
+      author: row.author,
+      author_position_id: row.author_position_id,
+      author_type: row.author_type_id === 1 ? 'admin' : 'member',
+      author_image: row.author_image,
+      group_name: null,
+      images: images.get(row.id) ?? [],
+      show_event_report: 'no',
+      is_read: row.is_read ? 'yes' : 'no',
+    }),
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useState, type SyntheticEvent } from 'react';
 import { constants } from '../core/constants';
@@ -59,7 +59,7 @@ export function StoredPicture({
           onError={() => setState('failed')}
         />
       )}
-      {state === 'loading' && <IonSpinner className="picture-progress" name="crescent" aria-hidden="true" />}
+      {state === 'loading' && <span className="picture-progress" aria-hidden="true" />}
       {state === 'failed' && (
         <div className="picture-failed" role="img" aria-label={`${alt} (not available)`}>
           <IonIcon icon={imageOutline} aria-hidden="true" />
@@ -97,6 +97,7 @@ export function PicturePager({
   /** Shown instead of the logo when there are no pictures. */
   fallbackImage?: string;
 }) {
+  const [shown, setShown] = useState(0);
   if (!images?.length) {
     return (
       <div className="picture-box">
@@ -108,7 +109,16 @@ export function PicturePager({
   return (
     <div className="picture-box">
       {/* Focusable, so a keyboard can page it with the arrow keys. */}
-      <div className="picture-pager" role="group" aria-label={`Pictures of ${label}`} tabIndex={0}>
+      <div
+        className="picture-pager"
+        role="group"
+        aria-label={`Pictures of ${label}`}
+        tabIndex={0}
+        onScroll={(event) => {
+          const pager = event.currentTarget;
+          setShown(Math.round(pager.scrollLeft / Math.max(1, pager.clientWidth)));
+        }}
+      >
         {images.map((picture, index) => {
           const alt = count > 1 ? `Picture ${index + 1} of ${count}` : 'Picture';
           const page = <StoredPicture picture={picture} alt={alt} fit="cover" />;
@@ -132,7 +142,7 @@ export function PicturePager({
       {count > 1 && (
         <div className="pager-dots" aria-hidden="true">
           {images.map((_, index) => (
-            <span key={index} />
+            <span key={index} className={index === shown ? 'shown' : undefined} />
           ))}
         </div>
       )}
@@ -186,7 +196,7 @@ export function EventItems({ title, content, date, images, onOpen, fallbackImage
  * in slices after each paint, so a long answer paints its first cards as fast
  * as a short one and never blocks scrolling for long.
  */
-export function useProgressiveCount(total: number, first = 8, slice = 40): number {
+export function useProgressiveCount(total: number, first = 4, slice = 40): number {
   const [count, setCount] = useState(Math.min(total, first));
   const [seenTotal, setSeenTotal] = useState(total);
   if (seenTotal !== total) {
