@@ -138,6 +138,28 @@ test.describe('deals', () => {
     await expect(page.locator('.event-card')).toHaveCount(5);
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
+  test('a late answer to an earlier request does not replace what the last request showed', async ({ page }) => {
+    await loginAs(page, MEMBER);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    await page.route('**/api/interface.php', async (route) => {
+      if (!first || decodeRequest(route.request()).action !== 'getDealList.php') return route.fallback();
+      first = false;
+      await held;
+      return route.fulfill({ status: 200, body: 'not an envelope' });
+    });
+    await tab(page, 'Deals').click();
+    await expect(page.getByRole('status', { name: 'Loading the deals' })).toBeVisible();
+    await pullToRefresh(page);
+    await expect(page.locator('.event-card')).toHaveCount(5);
+    const late = page.waitForResponse((r) => r.url().endsWith('/api/interface.php') && r.status() === 200);
+    release();
+    await late;
+    await page.waitForTimeout(200);
+    await expect(page.locator('.event-card')).toHaveCount(5);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
 });
 
 async function expectSummary(page: Page, values: Array<string | RegExp>): Promise<void> {
