@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type BuildEnvironmentOptions, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './service/contentPolicy';
+import { pdfjsAssets } from './scripts/pdfjsAssets';
 import { AppLocalizations } from './src/app/AppLocalizations';
 import { DEFAULT_LOCALE, resolveLocale } from './src/app/locale';
 import { parseSettings } from './src/app/settings';
@@ -51,6 +52,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       preloadStringTable(),
+      pdfjsAssets(),
       {
         // The phone app has no server to send the policy as a header, so the page carries
         // it. Only in builds: the dev server injects inline scripts of its own.

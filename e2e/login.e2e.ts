@@ -42,9 +42,12 @@ test('a member logs in after a refused password and sees the member view and the
 
   await tab(page, 'Event').click();
   await expect(page.getByRole('tab')).toHaveText(['Event', 'News', 'Profile', 'Deals', 'More']);
-  for (const name of ['Profile', 'Deals']) {
+  for (const [name, heading] of [
+    ['Profile', 'Portfolio Summary'],
+    ['Deals', 'Deals'],
+  ]) {
     await tab(page, name).click();
-    await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
   }
   for (const name of ['Event', 'News', 'Profile', 'Deals', 'More']) {
     await tab(page, name).click();

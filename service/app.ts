@@ -9,6 +9,7 @@ import type { Db } from './db';
 import { createGuards } from './guards';
 import { BodyReader, clientAddress } from './httpLimits';
 import { deleteExpiredMail } from './outbox';
+import { ATTACHMENT_PATH, dealAttachmentResponse } from './dealAttachment';
 import { ActionFailure, failure, Params, type Action, type Envelope, type UploadedFile } from './protocol';
 import { compressedResponse, fileInside, StaticSite, storedFileResponse } from './staticFiles';
 
@@ -118,6 +119,8 @@ export function createApp(options: ServiceOptions): Hono<{ Bindings: HttpBinding
       return answer(failure('Something went wrong. Please try again later.', 500));
     }
   });
+
+  app.get(ATTACHMENT_PATH, (c) => dealAttachmentResponse(db, (name) => c.req.query(name), now()));
 
   const storeDir = path.join(config.dataDir, 'app_image');
   app.get('/app_image/*', (c) => {

@@ -147,6 +147,77 @@ const MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX read_receipts_once ON read_receipts(type, target_id, user_info_id) WHERE user_info_id IS NOT NULL;
   CREATE INDEX read_receipts_of ON read_receipts(type, target_id);
   `,
+  `
+  CREATE TABLE deals (
+    deal_id INTEGER PRIMARY KEY,
+    address TEXT NOT NULL,
+    description TEXT,
+    size INTEGER,
+    bedroom INTEGER,
+    bathroom INTEGER,
+    rent INTEGER,
+    purchase_price INTEGER,
+    market_value INTEGER,
+    currency TEXT,
+    -- 0 once the deal takes no new applications; withdrawing stays possible.
+    open_for_application INTEGER NOT NULL DEFAULT 1,
+    create_dt TEXT NOT NULL,
+    lastupdate_dt TEXT NOT NULL
+  ) STRICT;
+  CREATE TABLE deal_images (
+    deal_image_id INTEGER PRIMARY KEY,
+    deal_id INTEGER NOT NULL REFERENCES deals(deal_id) ON DELETE CASCADE,
+    image TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+  CREATE INDEX deal_images_of ON deal_images(deal_id, sort);
+  CREATE TABLE deal_applications (
+    deal_id INTEGER NOT NULL REFERENCES deals(deal_id) ON DELETE CASCADE,
+    user_info_id INTEGER NOT NULL REFERENCES users(user_info_id) ON DELETE CASCADE,
+    applied_dt TEXT NOT NULL,
+    PRIMARY KEY (deal_id, user_info_id)
+  ) STRICT;
+  CREATE TABLE user_deal_profiles (
+    user_deal_profile_id INTEGER PRIMARY KEY,
+    deal_id INTEGER NOT NULL REFERENCES deals(deal_id),
+    user_info_id INTEGER NOT NULL REFERENCES users(user_info_id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+  CREATE INDEX user_deal_profiles_of ON user_deal_profiles(user_info_id, sort);
+  -- One row per holding and statement period; year '' and period '' are the current month.
+  CREATE TABLE user_deal_figures (
+    user_deal_profile_id INTEGER NOT NULL REFERENCES user_deal_profiles(user_deal_profile_id) ON DELETE CASCADE,
+    year TEXT NOT NULL,
+    period TEXT NOT NULL,
+    rental_income INTEGER,
+    property_tax INTEGER,
+    management_fee INTEGER,
+    utilities INTEGER,
+    accounting_fee INTEGER,
+    bank_loan_payment INTEGER,
+    insurance INTEGER,
+    repairs INTEGER,
+    bank_fees INTEGER,
+    city_fees INTEGER,
+    others INTEGER,
+    total_rental_income INTEGER,
+    net_operating_income INTEGER,
+    distribution_to_client INTEGER,
+    gross_yield INTEGER,
+    net_yield INTEGER,
+    PRIMARY KEY (user_deal_profile_id, year, period)
+  ) STRICT;
+  CREATE TABLE user_deal_attachments (
+    user_deal_profile_attachment_id INTEGER PRIMARY KEY,
+    user_deal_profile_id INTEGER NOT NULL REFERENCES user_deal_profiles(user_deal_profile_id) ON DELETE CASCADE,
+    attachment_type TEXT NOT NULL CHECK (attachment_type IN ('fact_sheet', 'pl_statement')),
+    file_name TEXT NOT NULL,
+    issue_date TEXT NOT NULL,
+    display_name TEXT NOT NULL,
+    content BLOB NOT NULL
+  ) STRICT;
+  CREATE INDEX user_deal_attachments_of ON user_deal_attachments(user_deal_profile_id, attachment_type, issue_date);
+  `,
 ];
 
 export type Db = Database.Database;

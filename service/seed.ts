@@ -5,6 +5,7 @@ import { loadConfig } from './config';
 import { DB_FILE_NAME, openDatabase, setSetting, timestampText, type Db } from './db';
 import { imageStoreDir } from './messages';
 import { hashPassword } from './passwords';
+import { seedDeals } from './seedDeals';
 import { seedNews } from './seedNews';
 
 /** The demo accounts, also listed in the README. */
@@ -72,6 +73,7 @@ export async function seedDemo(db: Db, now = new Date(), dataDir?: string): Prom
     );
     seedNews(db, now, dataDir && imageStoreDir({ dataDir }));
   })();
+  await seedDeals(db, now, dataDir && imageStoreDir({ dataDir }));
 }
 
 /** Opens the database in DATA_DIR, seeding it when it is new. */

@@ -1,6 +1,7 @@
 import type { Action } from '../protocol';
 import { appchecking } from './appchecking';
 import { composeNews, editNews } from './compose';
+import { doApplyDeal, getDealList, getUserDealProfile } from './deals';
 import { doJoinUs } from './joinUs';
 import { doLoginByTokenV2, doLoginV2, doLogout } from './login';
 import { deleteMessage, getMemberActivityProgressive, recordReadMessage } from './messages';
@@ -12,12 +13,15 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   'changePassword.php': changePassword,
   'composeNews.php': composeNews,
   'deleteMessage.php': deleteMessage,
+  'doApplyDeal.php': doApplyDeal,
   'doForgotPassword.php': doForgotPassword,
   'doJoinUs.php': doJoinUs,
   'doLoginByTokenV2.php': doLoginByTokenV2,
   'doLoginV2.php': doLoginV2,
   'doLogout.php': doLogout,
   'editNews.php': editNews,
+  'getDealList.php': getDealList,
   'getMemberActivityProgressive.php': getMemberActivityProgressive,
+  'getUserDealProfile.php': getUserDealProfile,
   'recordReadMessage.php': recordReadMessage,
 };

@@ -1,5 +1,6 @@
 import type { Period } from '../features/membership/period';
 import type { UserInfo } from '../features/membership/userInfo';
+import type { Deal, DealProfile, DealSummary } from '../features/deals/records';
 import type { Event, News } from '../features/news/records';
 
 /**
@@ -33,9 +34,9 @@ export const constants = {
   eventIdList: [] as number[],
   searchLists: [] as Event[],
   searchEventIdList: [] as number[],
-  dealsLists: [] as unknown[],
-  dealProfileList: [] as unknown[],
-  dealSummary: undefined as unknown,
+  dealsLists: [] as Deal[],
+  dealProfileList: [] as DealProfile[],
+  dealSummary: undefined as DealSummary | undefined,
   periodList: [] as Period[],
   attendanceLists: [] as unknown[],
 };

@@ -1,10 +1,175 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { constants } from '../../core/constants';
+import { lazyScreen } from '../../ui/lazy';
+import { useNavigator } from '../../ui/navigator';
+import { moneyText, percentText } from './format';
+import { choiceOf, periodEntries, ProfileLoader, THIS_MONTH, type PeriodChoice } from './profile';
+import { DealSummary, type DealProfile } from './records';
+import './deals.css';
 
-/** Placeholder until this page is built. */
+// Each opens from one row of a holding: their code loads when first opened.
+const IncomeAndExpense = lazyScreen(() => import('./IncomeAndExpense').then((m) => m.IncomeAndExpense));
+const Document = lazyScreen(() => import('./Document').then((m) => m.Document));
+
+function summaryRows(s: DealSummary): Array<[string, string]> {
+  return [
+    ['Number of House(s)', s.numberOfHouse ? String(s.numberOfHouse) : 'N/A'],
+    ['Total Assets Value', moneyText(s.totalAssetValue)],
+    ['Total Rental Income', moneyText(s.totalRentalIncome)],
+    ['Rental Distribution', moneyText(s.totalRentalDistribution)],
+    ['Gross Yield %', percentText(s.totalGrossYield)],
+    ['Net Yield %', percentText(s.totalNetYield)],
+  ];
+}
+
+/** The member's portfolio tab: totals for a chosen period and the holdings with their figures. */
 export function ProfileScreen() {
+  const navigator = useNavigator();
+  const loader = useRef(new ProfileLoader());
+  const [choice, setChoice] = useState<PeriodChoice>(THIS_MONTH);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  // One per holding, true = collapsed; empty until this page's first answer.
+  const [collapsed, setCollapsed] = useState<boolean[]>([]);
+  // Every opening starts from an empty summary: all figures read "N/A" until the answer.
+  const [, rebuild] = useState(() => {
+    constants.dealSummary = new DealSummary();
+    return 0;
+  });
+  const live = useRef(true);
+
+  const load = useCallback((next: PeriodChoice) => {
+    void loader.current.load(next).then(
+      (update) => {
+        if (!live.current || update.stale) return;
+        if (update.holdingsStored) setCollapsed(constants.dealProfileList.map(() => false));
+        if (update.summaryStored || update.holdingsStored) rebuild((n) => n + 1);
+      },
+      (error: unknown) => console.error('The portfolio could not be loaded.', error),
+    );
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    load(THIS_MONTH);
+    return () => {
+      live.current = false;
+    };
+  }, [load]);
+
+  const pick = (next: PeriodChoice) => {
+    setPickerOpen(false);
+    setChoice(next);
+    load(next);
+  };
+
+  const summary = constants.dealSummary ?? new DealSummary();
+  const holdings = collapsed.length > 0 ? constants.dealProfileList : [];
+
   return (
-    <IonContent className="ion-padding placeholder-page">
-      <h1>Profile</h1>
+    <IonContent className="profile-screen">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          load(choice);
+          void event.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="portfolio">
+        <h1 className="display-heading">{constants.userInfo?.displayName}</h1>
+        <h2 className="portfolio-title">Portfolio Summary</h2>
+        <button
+          type="button"
+          className="period-row"
+          aria-expanded={pickerOpen}
+          aria-controls="period-list"
+          aria-label={`Statement period: ${choice.label}`}
+          onClick={() => setPickerOpen((open) => !open)}
+        >
+          <span>{choice.label}</span>
+          <IonIcon icon={pickerOpen ? chevronUp : chevronDown} aria-hidden="true" />
+        </button>
+        {pickerOpen ? (
+          <ul id="period-list" className="period-list" aria-label="Statement periods">
+            {periodEntries().map((period, i) => (
+              <li key={i}>
+                <button type="button" onClick={() => pick(choiceOf(period))}>
+                  {period.name}
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <dl className="figure-list summary" aria-label="Portfolio summary">
+            {summaryRows(summary).map(([label, value]) => (
+              <div key={label}>
+                <dt>{label}</dt>
+                <dd>{value}</dd>
+              </div>
+            ))}
+          </dl>
+        )}
+        {holdings.map((holding, i) => (
+          <Holding
+            key={holding.userDealProfileId ?? i}
+            holding={holding}
+            collapsed={collapsed[i] ?? false}
+            onToggle={() => setCollapsed((flags) => flags.map((flag, j) => (j === i ? !flag : flag)))}
+            onStatement={() => void navigator.push(() => <IncomeAndExpense profile={holding} periodLabel={choice.label} />)}
+            onDocuments={() => void navigator.push(() => <Document profile={holding} />)}
+          />
+        ))}
+      </div>
     </IonContent>
+  );
+}
+
+interface HoldingProps {
+  holding: DealProfile;
+  collapsed: boolean;
+  onToggle: () => void;
+  onStatement: () => void;
+  onDocuments: () => void;
+}
+
+function Holding({ holding, collapsed, onToggle, onStatement, onDocuments }: HoldingProps) {
+  const bodyId = `holding-${holding.userDealProfileId}`;
+  return (
+    <section className={collapsed ? 'holding collapsed' : 'holding'} aria-label={holding.address}>
+      <button type="button" className="holding-header" aria-expanded={!collapsed} aria-controls={bodyId} onClick={onToggle}>
+        <span>{holding.address}</span>
+        <IonIcon icon={collapsed ? chevronDown : chevronUp} aria-hidden="true" />
+      </button>
+      {/* The body folds to nothing with a height animation; while folded it is out of reach. */}
+      <div className="holding-body" id={bodyId} aria-hidden={collapsed} inert={collapsed}>
+        <div>
+          <dl className="figure-list">
+            {(
+              [
+                ['Total Rental Income', moneyText(holding.totalRentalIncome)],
+                ['Net Operating Income', moneyText(holding.netOperatingIncome)],
+                ['Distribution to client ', moneyText(holding.distributionToClient)],
+              ] as const
+            ).map(([label, value]) => (
+              <div key={label}>
+                <dt>{label}</dt>
+                <dd>{value}</dd>
+              </div>
+            ))}
+          </dl>
+          <button type="button" className="link-row" onClick={onStatement}>
+            <span>Income & Expenses</span>
+            <IonIcon icon={chevronForward} aria-hidden="true" />
+          </button>
+          <button type="button" className="link-row" onClick={onDocuments}>
+            <span>{'Fact Sheet &  P&L Statement '}</span>
+            <IonIcon icon={chevronForward} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+    </section>
   );
 }

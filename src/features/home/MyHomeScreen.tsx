@@ -7,8 +7,6 @@ import { preloadDialogs, useDialogs } from '../../ui/dialogs';
 import { lazyScreen, lazyTabPage } from '../../ui/lazy';
 import { LogoHeader } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
-import { DealsScreen } from '../deals/DealsScreen';
-import { ProfileScreen } from '../deals/ProfileScreen';
 import { EventScreen } from '../events/EventScreen';
 import { ChangePasswordScreen, JoinUsDetailScreen, LoginScreen } from '../membership/screens';
 import { createBackGuard } from './backGuard';
@@ -20,6 +18,9 @@ import { usePushMessaging } from './usePushMessaging';
 const ComposeScreen = lazyScreen(() => import('../news/ComposeScreen').then((m) => m.ComposeScreen));
 // The start shows the Event tab: the news page's code loads when its tab is first opened.
 const NewsScreen = lazyTabPage(() => import('../news/NewsScreen').then((m) => m.NewsScreen));
+// Only members see these tabs: their code loads when one is first opened.
+const ProfileScreen = lazyTabPage(() => import('../deals/ProfileScreen').then((m) => m.ProfileScreen));
+const DealsScreen = lazyTabPage(() => import('../deals/DealsScreen').then((m) => m.DealsScreen));
 
 const PAGES: Record<PageKind, { render: () => ReactElement; storageKey?: string }> = {
   events: { render: () => <EventScreen />, storageKey: 'event' },

@@ -1,0 +1,155 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
+import { useEffect, useRef, useState } from 'react';
+import { BackRow, LogoHeader } from '../../ui/layout';
+import { useNavigator } from '../../ui/navigator';
+import { CANNOT_SHOW, DocumentUnavailable, drawPage, openPdf, pageAspect } from './pdfDocument';
+import './pages.css';
+
+/** The PDF page: the document's title in the back row, the document under it. */
+export function PdfScreen({ url, title }: { url: string; title: string }) {
+  const navigator = useNavigator();
+  return (
+    <IonPage>
+      <LogoHeader />
+      <IonContent className="pdf-screen">
+        <BackRow title={title} onBack={() => void navigator.pop()} />
+        <PDFListBody url={url} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+type Loaded = { pdf: PDFDocumentProxy; aspect: number };
+
+/** The document drawn page by page, each as it scrolls into view, across the screen's width. */
+export function PDFListBody({ url }: { url: string }) {
+  const [loaded, setLoaded] = useState<Loaded>();
+  const [failed, setFailed] = useState(false);
+  const [firstDrawn, setFirstDrawn] = useState(false);
+  const [width, setWidth] = useState(0);
+  const listRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const controller = new AbortController();
+    let opened: PDFDocumentProxy | undefined;
+    openPdf(url, controller.signal)
+      .then(async (pdf) => {
+        opened = pdf;
+        const aspect = await pageAspect(pdf, 1);
+        if (!controller.signal.aborted) setLoaded({ pdf, aspect });
+      })
+      .catch((error: unknown) => {
+        if (controller.signal.aborted) return;
+        // Only the kind of failure: the address would give the token away.
+        console.error('PDF view:', error instanceof DocumentUnavailable ? error.reason : 'page could not be read');
+        setFailed(true);
+      });
+    return () => {
+      controller.abort();
+      void opened?.loadingTask.destroy();
+    };
+  }, [url]);
+
+  useEffect(() => {
+    const element = listRef.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => setWidth(Math.floor(element.clientWidth)));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  if (failed) {
+    return (
+      <p className="pdf-message" role="alert">
+        {CANNOT_SHOW}
+      </p>
+    );
+  }
+  return (
+    <div className="pdf-body">
+      {!firstDrawn && (
+        <div className="pdf-progress" role="status" aria-label="Loading the document">
+          <IonSpinner aria-hidden="true" />
+        </div>
+      )}
+      <div className="pdf-pages" ref={listRef}>
+        {loaded &&
+          width > 0 &&
+          Array.from({ length: loaded.pdf.numPages }, (_, i) => (
+            <PdfPage
+              key={i}
+              pdf={loaded.pdf}
+              pageNumber={i + 1}
+              width={width}
+              aspect={loaded.aspect}
+              onDrawn={() => setFirstDrawn(true)}
+              onFailed={() => setFailed(true)}
+            />
+          ))}
+      </div>
+    </div>
+  );
+}
+
+interface PdfPageProps {
+  pdf: PDFDocumentProxy;
+  pageNumber: number;
+  width: number;
+  aspect: number;
+  onDrawn: () => void;
+  onFailed: () => void;
+}
+
+function PdfPage({ pdf, pageNumber, width, aspect, onDrawn, onFailed }: PdfPageProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [inView, setInView] = useState(false);
+  const [drawn, setDrawn] = useState(false);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    // Half a screen ahead, so a page is usually ready when it arrives.
+    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && setInView(true), {
+      rootMargin: '50% 0px',
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!inView || !canvas) return;
+    let task: RenderTask | undefined;
+    let cancelled = false;
+    drawPage(pdf, pageNumber, canvas, width, (started) => (task = started)).then(
+      () => {
+        if (cancelled) return;
+        setDrawn(true);
+        onDrawn();
+      },
+      (error: unknown) => {
+        if (cancelled || (error instanceof Error && error.name === 'RenderingCancelledException')) return;
+        console.error('PDF view: page', pageNumber, 'could not be drawn');
+        onFailed();
+      },
+    );
+    return () => {
+      cancelled = true;
+      task?.cancel();
+    };
+  }, [inView, pdf, pageNumber, width, onDrawn, onFailed]);
+
+  return (
+    <div
+      ref={boxRef}
+      className="pdf-page"
+      style={drawn ? undefined : { height: `${Math.round(width * aspect)}px` }}
+      role="img"
+      aria-label={`Page ${pageNumber} of ${pdf.numPages}`}
+    >
+      <canvas ref={canvasRef} aria-hidden="true" />
+    </div>
+  );
+}

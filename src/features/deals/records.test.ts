@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { listOf } from '../../core/json';
+import { Deal, DealProfile, DealSummary, FactSheet } from './records';
+
+const DEAL = {
+  deal_id: 3,
+  address: '12 Harbour Road',
+  description: 'Sea view',
+  size: 1250,
+  bedroom: 3,
+  bathroom: 2,
+  rent: 3200,
+  purchase_price: 1_800_000,
+  market_value: 2_000_000,
+  currency: 'HKD',
+  create_dt: '2026-05-04 09:30:00',
+  lastupdate_dt: '2026-05-05T10:00:00Z',
+  status: 'not_yet_apply',
+  images: [{ message_image_id: 7, image: 'deal/a.jpg' }],
+};
+
+const SHEET = {
+  user_deal_profile_attachment_id: 15,
+  user_deal_profile_id: 2,
+  attachment_type: 'fact_sheet',
+  file_name: 'f.pdf',
+  file_size: 2048,
+  issue_date: '0987-01-02',
+  display_name: 'Fact sheet',
+};
+
+const HOLDING = {
+  user_deal_profile_id: 2,
+  deal_id: 3,
+  address: '12 Harbour Road',
+  user_info_id: 5,
+  rental_income: 12000,
+  net_operating_income: -500,
+  gross_yield: 6,
+  fact_sheet: [SHEET],
+  pl_statement: [],
+};
+
+describe('Deal', () => {
+  it('reads a full deal and writes the same keys back in order', () => {
+    const deal = Deal.fromJson(DEAL);
+    expect(deal).toMatchObject({ dealId: 3, size: 1250, currency: 'HKD', status: 'not_yet_apply' });
+    expect(deal.images.map((i) => i.image)).toEqual(['deal/a.jpg']);
+    const json = deal.toJson();
+    expect(Object.keys(json)).toEqual(Object.keys(DEAL));
+    expect(json.create_dt).toBe('2026-05-04T09:30:00.000');
+    expect(json.lastupdate_dt).toBe('2026-05-05T10:00:00.000Z');
+  });
+
+  it('gives absent values for missing or null keys', () => {
+    const deal = Deal.fromJson({ ...DEAL, rent: null, currency: undefined, status: null });
+    expect(deal.rent).toBeUndefined();
+    expect(deal.currency).toBeUndefined();
+    expect(deal.status).toBeUndefined();
+  });
+
+  it.each([
+    ['a decimal figure', { rent: 1500.5 }],
+    ['digits in a string', { size: '1250' }],
+    ['a number for a text', { address: 12 }],
+    ['no "create_dt"', { create_dt: undefined }],
+    ['an unreadable "lastupdate_dt"', { lastupdate_dt: 'yesterday' }],
+    ['no "images"', { images: undefined }],
+    ['a picture that is not an object', { images: ['a.jpg'] }],
+  ])('is unreadable with %s, and so is its whole list', (_label, change) => {
+    expect(() => Deal.fromJson({ ...DEAL, ...change })).toThrow();
+    expect(() => listOf([DEAL, { ...DEAL, ...change }], Deal.fromJson, 'deals')).toThrow();
+  });
+});
+
+describe('DealProfile', () => {
+  it.each([3, '3', 'D-3'])('keeps "deal_id" %o as received', (dealId) => {
+    expect(DealProfile.fromJson({ ...HOLDING, deal_id: dealId }).dealId).toBe(dealId);
+  });
+
+  it('reads figures and documents, and writes the keys back in the service order', () => {
+    const holding = DealProfile.fromJson(HOLDING);
+    expect(holding).toMatchObject({ rentalIncome: 12000, netOperatingIncome: -500, grossYield: 6, netYield: undefined, plStatement: [] });
+    expect(holding.factSheet[0].userDealProfileAttachmentId).toBe(15);
+    const keys = Object.keys(holding.toJson());
+    expect(keys).toHaveLength(30);
+    expect(keys.slice(11, 14)).toEqual(['user_info_id', 'rental_income', 'property_tax']);
+    expect(keys.slice(-4)).toEqual(['gross_yield', 'net_yield', 'fact_sheet', 'pl_statement']);
+  });
+
+  it.each([
+    ['no "fact_sheet"', { fact_sheet: undefined }],
+    ['a null "pl_statement"', { pl_statement: null }],
+    ['a decimal expense', { repairs: 10.25 }],
+    ['an unreadable document', { fact_sheet: [{ ...SHEET, issue_date: undefined }] }],
+  ])('is unreadable with %s', (_label, change) => {
+    expect(() => DealProfile.fromJson({ ...HOLDING, ...change })).toThrow();
+  });
+});
+
+describe('DealSummary', () => {
+  it('starts empty and reads whole figures', () => {
+    expect(new DealSummary().toJson()).toEqual({
+      number_of_house: null,
+      total_asset_value: null,
+      total_rental_income: null,
+      total_rental_distribution: null,
+      total_gross_yield: null,
+      total_net_yield: null,
+    });
+    expect(DealSummary.fromJson({ number_of_house: 3, total_asset_value: 2_500_000 })).toMatchObject({
+      numberOfHouse: 3,
+      totalAssetValue: 2_500_000,
+      totalNetYield: undefined,
+    });
+  });
+
+  it.each([{ total_gross_yield: 5.5 }, { number_of_house: '3' }, { total_net_yield: true }])('refuses %o', (json) => {
+    expect(() => DealSummary.fromJson(json)).toThrow();
+  });
+});
+
+describe('FactSheet', () => {
+  it('writes its issue date as a date alone with a four-digit year', () => {
+    expect(FactSheet.fromJson(SHEET).toJson()).toEqual(SHEET);
+    expect(FactSheet.fromJson({ ...SHEET, issue_date: '2026-03-31 00:00:00' }).toJson().issue_date).toBe('2026-03-31');
+  });
+
+  it.each([
+    ['no issue date', { issue_date: null }],
+    ['an id in a string', { user_deal_profile_attachment_id: '15' }],
+    ['a number for the title', { display_name: 5 }],
+  ])('is unreadable with %s', (_label, change) => {
+    expect(() => FactSheet.fromJson({ ...SHEET, ...change })).toThrow();
+  });
+});
