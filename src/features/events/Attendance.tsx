@@ -6,16 +6,13 @@ import { useNavigator } from '../../ui/navigator';
 import { attend, attendanceListOf, getAttendance } from './attendance';
 import type { AttendanceMember } from './attendanceMember';
 import { ScreenBar } from './ScreenBar';
+import type { Event } from '../news/records';
 import './checkin.css';
-
-/** Provisional until the shared event record lands: the screen needs only its message id. */
-interface Event {
-  id: string;
-}
 
 /** The administrator's list of who registered for an event; a tap marks attendance or takes it back. */
 export function Attendance({ event }: { event: Event }) {
-  const eventId = event.id;
+  // The message id, not the event table's own key.
+  const eventId = event.id ?? '';
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [loading, setLoading] = useState(true);
   const dialogs = useDialogs();

@@ -6,12 +6,8 @@ import { useDialogs } from '../../ui/dialogs';
 import { useNavigator } from '../../ui/navigator';
 import { checkInDesk } from './checkInDesk';
 import { ScreenBar } from './ScreenBar';
+import type { Event } from '../news/records';
 import './checkin.css';
-
-/** Provisional until the shared event record lands: the screen needs only its message id. */
-interface Event {
-  id: string;
-}
 
 // Each label names what pressing the button does.
 const FLASH_ON = 'FLASH ON';
@@ -21,7 +17,8 @@ const BACK_CAMERA = 'BACK CAMERA';
 
 /** Checks members in by reading the QR code on their login screen. Open it only once the camera is permitted. */
 export function QrScan({ event }: { event: Event }) {
-  const eventId = event.id;
+  // The message id, not the event table's own key.
+  const eventId = event.id ?? '';
   const videoRef = useRef<HTMLVideoElement>(null);
   // Absent until the camera runs; the buttons do nothing until then.
   const scanner = useRef<QrScanner | undefined>(undefined);
