@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { loadConfig } from './config';
 import { DB_FILE_NAME, openDatabase, setSetting, timestampText, type Db } from './db';
 import { hashPassword } from './passwords';
+import { seedAttendance } from './seedAttendance';
 
 /** The demo accounts, also listed in the README. */
 export const DEMO_ACCOUNTS = [
@@ -68,6 +69,7 @@ export async function seedDemo(db: Db, now = new Date()): Promise<void> {
       user.run(a.email, hashed[i].hash, hashed[i].salt, a.type, a.name, a.first, a.last, a.gain, stamp, a.update),
     );
   })();
+  seedAttendance(db, now);
 }
 
 /** Opens the database in DATA_DIR, seeding it when it is new. */

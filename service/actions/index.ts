@@ -1,5 +1,6 @@
 import type { Action } from '../protocol';
 import { appchecking } from './appchecking';
+import { getEventMemberAttendanceList, markAttendanceToEventMember } from './attendance';
 import { doJoinUs } from './joinUs';
 import { doLoginByTokenV2, doLoginV2, doLogout } from './login';
 import { changePassword, doForgotPassword } from './password';
@@ -13,4 +14,6 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   'doLoginByTokenV2.php': doLoginByTokenV2,
   'doLoginV2.php': doLoginV2,
   'doLogout.php': doLogout,
+  'getEventMemberAttendanceList.php': getEventMemberAttendanceList,
+  'markAttendanceToEventMember.php': markAttendanceToEventMember,
 };

@@ -34,7 +34,7 @@ export interface QrScannerOptions {
  * outcome of the last `requestCameraPermission` in this page.
  * Never rejects: anything it cannot find out counts as not granted.
  */
-export async function cameraPermissionGranted(): Promise<boolean> {
+export async function checkCameraPermission(): Promise<boolean> {
   try {
     if (isNativePlatform()) {
       const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
