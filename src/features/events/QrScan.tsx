@@ -39,7 +39,7 @@ export function QrScan({ event }: { event: Event }) {
       resume: async () => scanner.current?.resume(),
       feel: (pattern) => void pulse(pattern),
       showAnswer: (message, resume, closed) =>
-        dialogs.alert({ title: '', message, buttons: [{ text: 'Cancel', action: resume }], onClose: closed }),
+        dialogs.alert({ title: '', message, buttons: [{ text: 'Cancel', action: resume }], onClose: closed, cssClass: 'check-in-answer' }),
     });
     openQrScanner({ video, onCode: (text) => void onCode(text) }).then(
       (ready) => {
