@@ -104,3 +104,12 @@ export async function checkPassword(db: Db, userId: number, password: string, no
   if (good) db.prepare('UPDATE users SET failed_logins = 0, last_failed_at = NULL WHERE user_info_id = ?').run(userId);
   return good;
 }
+
+export const ADMIN_ONLY = 'Only administrators can do this.';
+
+/** The session of an administrator's action: a live login of member type 1. */
+export function requireAdmin(ctx: ActionContext): UserRow {
+  const user = requireMember(ctx);
+  if (user.membership_type_id !== 1) throw new ActionFailure(ADMIN_ONLY, 403);
+  return user;
+}

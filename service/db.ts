@@ -65,6 +65,82 @@ const MIGRATIONS: readonly string[] = [
     event_id TEXT
   );
   `,
+  /**
+   * Messages: news posts and events share "messages" (its id is the message
+   * identifier, JSON "id"); each kind has its own table whose key is the
+   * kind's own id ("news_id", "event_id"). Pictures, a member's answer and
+   * attendance per event, and read receipts hang off them. Deleting a message
+   * takes its kind's row, pictures and answers with it. A receipt names its
+   * target by type and id (deals live elsewhere), and a visitor's has no member.
+   */
+  `
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    message_type TEXT NOT NULL CHECK (message_type IN ('member_activity', 'event')),
+    user_info_id INTEGER REFERENCES users(user_info_id) ON DELETE SET NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    video TEXT,
+    can_voting TEXT NOT NULL DEFAULT 'no',
+    send_to TEXT NOT NULL DEFAULT 'all',
+    group_id INTEGER NOT NULL DEFAULT -100,
+    have_purchase_item TEXT NOT NULL DEFAULT 'no',
+    item_name TEXT,
+    item_price ANY,
+    product_code TEXT,
+    create_dt TEXT NOT NULL,
+    lastupdate_dt TEXT NOT NULL,
+    disable_dt TEXT
+  ) STRICT;
+  CREATE INDEX messages_by_type ON messages(message_type, create_dt);
+  CREATE TABLE news (
+    news_id INTEGER PRIMARY KEY,
+    message_id INTEGER NOT NULL UNIQUE REFERENCES messages(id) ON DELETE CASCADE,
+    news_type TEXT NOT NULL DEFAULT 'news'
+  ) STRICT;
+  CREATE TABLE events (
+    event_id INTEGER PRIMARY KEY,
+    message_id INTEGER NOT NULL UNIQUE REFERENCES messages(id) ON DELETE CASCADE,
+    start_date TEXT NOT NULL CHECK (start_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+    start_time TEXT NOT NULL CHECK (start_time GLOB '[0-9][0-9]:[0-9][0-9]:[0-9][0-9]'),
+    venue TEXT NOT NULL,
+    event_type TEXT NOT NULL DEFAULT 'public',
+    quota INTEGER CHECK (quota IS NULL OR quota >= 0)
+  ) STRICT;
+  CREATE INDEX events_by_start ON events(start_date, start_time);
+  CREATE TABLE message_images (
+    message_image_id INTEGER PRIMARY KEY,
+    message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    image TEXT NOT NULL UNIQUE,
+    original_name TEXT,
+    caption TEXT,
+    sort INTEGER NOT NULL DEFAULT 0,
+    create_dt TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX message_images_of ON message_images(message_id, sort);
+  CREATE TABLE event_members (
+    event_id INTEGER NOT NULL REFERENCES events(event_id) ON DELETE CASCADE,
+    user_info_id INTEGER NOT NULL REFERENCES users(user_info_id) ON DELETE CASCADE,
+    status TEXT NOT NULL CHECK (status IN ('yes', 'no')),
+    attendance TEXT NOT NULL DEFAULT 'pending' CHECK (attendance IN ('attend', 'pending')),
+    attended_dt TEXT,
+    remark TEXT,
+    is_substitute TEXT NOT NULL DEFAULT 'no',
+    substitute_name TEXT,
+    answered_dt TEXT NOT NULL,
+    PRIMARY KEY (event_id, user_info_id),
+    CHECK ((attendance = 'attend') = (attended_dt IS NOT NULL))
+  ) STRICT;
+  CREATE TABLE read_receipts (
+    id INTEGER PRIMARY KEY,
+    type TEXT NOT NULL CHECK (type IN ('member_activity', 'event', 'deal')),
+    target_id INTEGER NOT NULL,
+    user_info_id INTEGER REFERENCES users(user_info_id) ON DELETE CASCADE,
+    read_dt TEXT NOT NULL
+  ) STRICT;
+  CREATE UNIQUE INDEX read_receipts_once ON read_receipts(type, target_id, user_info_id) WHERE user_info_id IS NOT NULL;
+  CREATE INDEX read_receipts_of ON read_receipts(type, target_id);
+  `,
 ];
 
 export type Db = Database.Database;

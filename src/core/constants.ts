@@ -1,5 +1,6 @@
 import type { Period } from '../features/membership/period';
 import type { UserInfo } from '../features/membership/userInfo';
+import type { Event, News } from '../features/news/records';
 
 /**
  * Process-wide state. Plain mutable fields, read and written directly: there is
@@ -26,11 +27,11 @@ export const constants = {
   osPlatform: '',
   pushKey: '',
 
-  newsLists: [] as unknown[],
+  newsLists: [] as News[],
   newsIdList: [] as number[],
-  eventLists: [] as unknown[],
+  eventLists: [] as Event[],
   eventIdList: [] as number[],
-  searchLists: [] as unknown[],
+  searchLists: [] as Event[],
   searchEventIdList: [] as number[],
   dealsLists: [] as unknown[],
   dealProfileList: [] as unknown[],

@@ -3,6 +3,7 @@ import { setSetting } from '../../../service/db';
 import { decryp } from '../../core/cipher';
 import { constants } from '../../core/constants';
 import { startAppUnderTest, type AppUnderTest } from '../../testing/clientService';
+import type { Event } from '../news/records';
 import { doJoinUs } from './joinUs';
 import { changePassword, sendForgotPassword } from './passwords';
 import { login, logout, memberQrPayload } from './session';
@@ -95,7 +96,7 @@ describe('login, automatic login and logout', () => {
     await app.prefs.set('pushKey', 'push-1');
     await app.prefs.set('userInfo', '{}');
     await login('member@example.com', 'Member-demo-1');
-    constants.eventLists.push({});
+    constants.eventLists.push({} as Event);
     constants.newsIdList.push(1);
     expect(await logout()).toBe(true);
     expect(constants).toMatchObject({ token: '', userName: '', userInfo: undefined, memberTypeId: 0, eventLists: [], newsIdList: [] });

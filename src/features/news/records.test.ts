@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { formatDayMonthYear } from '../../core/datePatterns';
+import { listOf } from '../../core/json';
+import { Event, Images, News, textForm } from './records';
+
+const NEWS = { news_id: 4, id: 10, title: 'T', create_dt: '2021-05-04 09:30:00', lastupdate_dt: '2021-05-04 09:30:00', images: [] };
+const EVENT = { event_id: 7, start_date: '2021-05-04', create_dt: '2021-05-01 08:00:00', lastupdate_dt: '2021-05-01 08:00:00' };
+
+const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
+
+describe('News.fromJson', () => {
+  it.each([
+    ['"news_id" as a text', { news_id: '4' }],
+    ['a fractional "id"', { id: 10.5 }],
+    ['a number where a text belongs', { title: 12 }],
+    ['no "images"', { images: undefined }],
+    ['"images": null', { images: null }],
+    ['a picture that is not an object', { images: ['a.jpg'] }],
+    ['a picture with a numeric file name', { images: [{ image: 5 }] }],
+    ['no "create_dt"', { create_dt: undefined }],
+    ['an unreadable "lastupdate_dt"', { lastupdate_dt: '04/05/2021' }],
+    ['a "create_dt" that is a number', { create_dt: 1620120600 }],
+  ])('fails on %s', (_label, change) => {
+    expect(() => News.fromJson({ ...NEWS, ...change })).toThrow();
+  });
+
+  it('keeps "any" members untouched and reads both identifiers apart', () => {
+    const news = News.fromJson({ ...NEWS, zel_group_id: [1, 2], item_price: '9.5', disable_dt: 0, group_name: { a: 1 } });
+    expect(news).toMatchObject({ newsId: 4, id: 10, zelGroupId: [1, 2], itemPrice: '9.5', disableDt: 0, groupName: { a: 1 } });
+    expect(news.title).toBe('T');
+    expect(news.content).toBeUndefined();
+  });
+
+  it('fails a whole answer list on one bad record', () => {
+    expect(() => listOf([NEWS, { ...NEWS, news_id: '5' }], News.fromJson, 'member_activity')).toThrow();
+  });
+
+  it('writes its 27 keys in order, then "attachments", with local date-times in ISO form', () => {
+    const json = News.fromJson({ ...NEWS, images: [{ message_image_id: 3, image: 'a.jpg' }] }).toJson();
+    expect(Object.keys(json)).toHaveLength(28);
+    expect(Object.keys(json).slice(13, 17)).toEqual(['disable_dt', 'create_dt', 'lastupdate_dt', 'can_edit']);
+    expect(Object.keys(json).at(-1)).toBe('attachments');
+    expect(json.create_dt).toBe('2021-05-04T09:30:00.000');
+    expect(json.images).toEqual([{ message_image_id: 3, type: null, id: null, image: 'a.jpg', caption: null, create_dt: null }]);
+  });
+});
+
+describe('Event.fromJson', () => {
+  it.each([
+    ['no "venue"', {}, { venue: 'null' }],
+    ['a numeric "id"', { id: 57 }, { id: '57' }],
+    ['a fractional price', { item_price: 1.5 }, { itemPrice: '1.5' }],
+    ['a text "user_info_id"', { user_info_id: '15' }, { userInfoId: '15' }],
+    ['"author_position_id": null', { author_position_id: null }, { authorPositionId: 'null' }],
+    ['no "images"', {}, { images: [] }],
+    ['"images": null', { images: null }, { images: [] }],
+    ['no "quota"', {}, { quota: undefined }],
+  ])('reads %s', (_label, change, expected) => {
+    expect(Event.fromJson({ ...EVENT, ...change })).toMatchObject(expected);
+  });
+
+  it.each([
+    ['"event_id" as a text', { event_id: '7' }],
+    ['a text "quota"', { quota: '20' }],
+    ['a numeric "status"', { status: 1 }],
+    ['no "start_date"', { start_date: undefined }],
+    ['an impossible "start_date"', { start_date: '2021-02-30' }],
+    ['"images" that is not a list', { images: {} }],
+  ])('fails on %s', (_label, change) => {
+    expect(() => Event.fromJson({ ...EVENT, ...change })).toThrow();
+  });
+
+  it('reads a blank or a "T" alike, and a date alone as midnight', () => {
+    const blank = Event.fromJson({ ...EVENT, create_dt: '2021-05-04 09:30:00' });
+    const t = Event.fromJson({ ...EVENT, create_dt: '2021-05-04T09:30:00' });
+    expect(blank.createDt.date.getTime()).toBe(local(2021, 5, 4, 9, 30));
+    expect(t.createDt.date.getTime()).toBe(blank.createDt.date.getTime());
+    expect(blank.startDate.date.getTime()).toBe(local(2021, 5, 4));
+  });
+
+  it.each([
+    ['2021-05-04', '2021-05-04'],
+    ['0987-01-02', '0987-01-02'],
+  ])('writes a start date of %s as %s, and leaves out the answer-only members', (startDate, written) => {
+    const json = Event.fromJson({ ...EVENT, start_date: startDate, status: 'yes', quota: 3, is_full: 'no' }).toJson();
+    expect(json.start_date).toBe(written);
+    expect(Object.keys(json)).not.toContain('status');
+    expect(Object.keys(json).at(-2)).toBe('show_event_report');
+    expect(Object.keys(json).at(-1)).toBe('event_guest');
+  });
+});
+
+describe('Images.fromJson', () => {
+  it.each([
+    [{ message_image_id: null, image: 'a.jpg' }, -1, 'a.jpg'],
+    [{ message_image_id: 12 }, 12, ''],
+    [{ image: null }, -1, ''],
+  ])('reads %j with its defaults', (json, id, image) => {
+    expect(Images.fromJson(json)).toMatchObject({ messageImageId: id, image });
+  });
+
+  it('fails on an id sent as a text', () => {
+    expect(() => Images.fromJson({ message_image_id: '12' })).toThrow();
+  });
+});
+
+describe('text form and card date', () => {
+  it.each([
+    [12, '12'],
+    [1.5, '1.5'],
+    ['x', 'x'],
+    [null, 'null'],
+    [undefined, 'null'],
+    [true, 'true'],
+  ])('gives %j as %j', (value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+
+  it.each([
+    ['2021-05-04 09:30:00', '04 May 2021'],
+    ['2021-12-31T23:59:59Z', '31 Dec 2021'],
+  ])('shows %s as %s', (created, shown) => {
+    expect(formatDayMonthYear(News.fromJson({ ...NEWS, create_dt: created }).createDt)).toBe(shown);
+  });
+});
