@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { loadConfig } from './config';
 import { DB_FILE_NAME, openDatabase, setSetting, timestampText, type Db } from './db';
 import { hashPassword } from './passwords';
+import { seedEvents, writeSeedPictures } from './seedEvents';
 
 /** The demo accounts, also listed in the README. */
 export const DEMO_ACCOUNTS = [
@@ -50,7 +51,7 @@ export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0;
 }
 
-export async function seedDemo(db: Db, now = new Date()): Promise<void> {
+export async function seedDemo(db: Db, now = new Date(), storeDir?: string): Promise<void> {
   const hashed = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)));
   const stamp = timestampText(now);
   db.transaction(() => {
@@ -67,6 +68,8 @@ export async function seedDemo(db: Db, now = new Date()): Promise<void> {
     DEMO_ACCOUNTS.forEach((a, i) =>
       user.run(a.email, hashed[i].hash, hashed[i].salt, a.type, a.name, a.first, a.last, a.gain, stamp, a.update),
     );
+    const eventPictures = seedEvents(db, now);
+    if (storeDir) writeSeedPictures(storeDir, eventPictures);
   })();
 }
 
@@ -74,7 +77,7 @@ export async function seedDemo(db: Db, now = new Date()): Promise<void> {
 export async function openDataDir(dataDir: string): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, DB_FILE_NAME));
-  if (!isSeeded(db)) await seedDemo(db);
+  if (!isSeeded(db)) await seedDemo(db, new Date(), path.join(dataDir, 'app_image'));
   return db;
 }
 

@@ -1,11 +1,13 @@
 import type { Action } from '../protocol';
 import { appchecking } from './appchecking';
+import { answerEventStatus, getMessageListProgressive, searchMessage } from './events';
 import { doJoinUs } from './joinUs';
 import { doLoginByTokenV2, doLoginV2, doLogout } from './login';
 import { changePassword, doForgotPassword } from './password';
 
 /** Every action the service answers, by the name the app posts. */
 export const ACTIONS: Readonly<Record<string, Action>> = {
+  'answerEventStatus.php': answerEventStatus,
   'appchecking.php': appchecking,
   'changePassword.php': changePassword,
   'doForgotPassword.php': doForgotPassword,
@@ -13,4 +15,6 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   'doLoginByTokenV2.php': doLoginByTokenV2,
   'doLoginV2.php': doLoginV2,
   'doLogout.php': doLogout,
+  'getMessageListProgressive.php': getMessageListProgressive,
+  'searchMessage.php': searchMessage,
 };

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonFooter, IonIcon, IonItem, IonList, IonPage, I
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useId, useReducer, useRef } from 'react';
 import { Constants, constants } from '../../core/constants';
+import { formatYearMonthDay } from '../../core/datePatterns';
 import { checkCameraPermission, requestCameraPermission } from '../../platform/scanner';
 import { openUrl } from '../../platform/launcher';
 import { useDialogs } from '../../ui/dialogs';
@@ -12,7 +13,7 @@ import { BackRow, LogoHeader } from '../../ui/layout';
 import { LinkifiedText } from '../../ui/LinkifiedText';
 import { useNavigator } from '../../ui/navigator';
 import type { Event } from '../news/records';
-import { answerButton, answerConfirmation, answerEventStatus, deleteEvent, recordRead, startDateText, startTimeText } from './eventDetail';
+import { answerButton, answerConfirmation, answerEventStatus, deleteEvent, recordRead, startTimeText } from './eventDetail';
 import { eventOpeners } from './openers';
 
 // Only administrators open these; their code (the scanner's above all) loads when they do.
@@ -81,7 +82,7 @@ export function EventsDetail({ event }: { event: Event }) {
     void dialogs.alert({
       title: 'Join event',
       message: '',
-      buttons: [{ text: 'Cancel' }, { text: 'Registration', action: () => void navigator.push(eventOpeners().registration(event.id)) }],
+      buttons: [{ text: 'Cancel' }, { text: 'Registration', action: () => void navigator.push(eventOpeners().registration(String(event.id))) }],
     });
 
   const remove = () =>
@@ -136,7 +137,7 @@ export function EventsDetail({ event }: { event: Event }) {
         <div className="event-detail-body">
           <h1 className="event-title">{event.title}</h1>
           <LinkifiedText text={event.content ?? ''} onOpen={(link) => void openLink(link)} />
-          <p>Start date: {startDateText(event.startDate?.date)}</p>
+          <p>Start date: {formatYearMonthDay(event.startDate)}</p>
           <p>Start time: {startTimeText(event.startTime)}</p>
           <p>Location: {event.venue}</p>
         </div>

@@ -80,7 +80,7 @@ export async function deleteEvent(event: Event): Promise<{ refusal?: string }> {
 /** The read mark; its answer changes nothing on the screen. */
 export async function recordRead(event: Pick<Event, 'id'>): Promise<void> {
   const params = new Map([
-    ['id', event.id],
+    ['id', String(event.id)],
     ['type', 'event'],
   ]);
   if (constants.token !== '') params.set('token', constants.token);
@@ -91,14 +91,6 @@ export async function recordRead(event: Pick<Event, 'id'>): Promise<void> {
   } catch (error) {
     console.log('read mark not sent', error);
   }
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd" of the event's start date. */
-export function startDateText(date: Date | undefined): string {
-  if (!date) return '';
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** "HH:mm:ss" shown as "HH:mm"; any other text is shown as it came. */
