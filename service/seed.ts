@@ -68,7 +68,7 @@ export async function seedDemo(db: Db, now = new Date(), storeDir?: string): Pro
     DEMO_ACCOUNTS.forEach((a, i) =>
       user.run(a.email, hashed[i].hash, hashed[i].salt, a.type, a.name, a.first, a.last, a.gain, stamp, a.update),
     );
-    const eventPictures = seedEvents(db, now);
+    const eventPictures = seedEvents(db);
     if (storeDir) writeSeedPictures(storeDir, eventPictures);
   })();
 }

@@ -2,15 +2,6 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { timestampText, type Db } from './db';
 
-/** Members who answer events in the demo; an empty hash matches no password, so they cannot log in. */
-export const EVENT_GUESTS = [
-  { email: 'olivia.chan@example.com', name: 'Olivia Chan', company: 'Harbour Capital' },
-  { email: 'marcus.lee@example.com', name: 'Marcus Lee', company: 'Lee & Partners' },
-  { email: 'sofia.wong@example.com', name: 'Sofia Wong', company: 'Peak Holdings' },
-  { email: 'daniel.ho@example.com', name: 'Daniel Ho', company: 'Kowloon Realty' },
-  { email: 'emma.ng@example.com', name: 'Emma Ng', company: 'Ng Family Office' },
-] as const;
-
 const THEMES = [
   { title: 'Golf Day', venue: 'Clearwater Bay Golf Club', time: '08:30:00', text: 'Eighteen holes with fellow members, lunch at the clubhouse and a prize for the longest drive.' },
   { title: 'Wine Tasting Evening', venue: 'The Cellar, Central', time: '19:00:00', text: 'Six wines from Bordeaux and Burgundy, introduced by our sommelier. Details: https://example.com/wine' },
@@ -46,27 +37,18 @@ export interface SeededPicture {
 
 /**
  * Forty-eight events over two years, every second week: some with pictures,
- * some full, some joined by the demo member, past ones with attendance marked.
- * Answers the pictures to put in the file store.
+ * some full, some joined by the demo member. Answers the pictures to put in
+ * the file store.
  */
-export function seedEvents(db: Db, now = new Date()): SeededPicture[] {
-  const stamp = timestampText(now);
-  const adminId = (db.prepare("SELECT user_info_id AS id FROM users WHERE email = 'admin@example.com'").get() as { id: number }).id;
-  const memberId = (db.prepare("SELECT user_info_id AS id FROM users WHERE email = 'member@example.com'").get() as { id: number }).id;
-  const addGuest = db.prepare(
-    `INSERT INTO users (email, password_hash, password_salt, membership_type_id, display_name, company_name, lastupdate_dt)
-     VALUES (?, '', '', 2, ?, ?, ?)`,
-  );
-  const guests = EVENT_GUESTS.map((g) => Number(addGuest.run(g.email, g.name, g.company, stamp).lastInsertRowid));
-
+export function seedEvents(db: Db): SeededPicture[] {
+  const idOf = (email: string) => (db.prepare('SELECT user_info_id AS id FROM users WHERE email = ?').get(email) as { id: number }).id;
+  const [adminId, memberId, renewId] = ['admin@example.com', 'member@example.com', 'renew@example.com'].map(idOf);
   const addMessage = db.prepare(
     `INSERT INTO messages (message_type, user_info_id, title, content, create_dt, lastupdate_dt) VALUES ('event', ?, ?, ?, ?, ?)`,
   );
   const addEvent = db.prepare('INSERT INTO events (message_id, start_date, start_time, venue, quota) VALUES (?, ?, ?, ?, ?)');
   const addPicture = db.prepare('INSERT INTO message_images (message_id, image, sort, create_dt) VALUES (?, ?, ?, ?)');
-  const answer = db.prepare(
-    `INSERT INTO event_members (event_id, user_info_id, status, attendance, attended_dt, answered_dt) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const answer = db.prepare("INSERT INTO event_members (event_id, user_info_id, status, answered_dt) VALUES (?, ?, 'yes', ?)");
   const pictures: SeededPicture[] = [];
 
   for (let i = 0; i < SEEDED_EVENT_COUNT; i++) {
@@ -89,19 +71,14 @@ export function seedEvents(db: Db, now = new Date()): SeededPicture[] {
       pictures.push({ name, svg: pictureSvg(title, PALETTE[(i + p) % PALETTE.length], p) });
     }
 
-    const past = start.getTime() < now.getTime();
-    const answered = timestampText(posted);
-    const yes = (userId: number, attended: boolean) =>
-      answer.run(eventId, userId, 'yes', attended ? 'attend' : 'pending', attended ? timestampText(start) : null, answered);
+    const yes = (userId: number) => answer.run(eventId, userId, timestampText(posted));
     if (full) {
       // Half of them with the demo member in one of the seats: "Joined" on a full event.
-      yes(i % 2 === 1 ? memberId : guests[i % guests.length], false);
-      yes(guests[(i + 1) % guests.length], past);
-      continue;
+      yes(renewId);
+      yes(i % 2 === 1 ? memberId : adminId);
+    } else if (i % 5 === 1) {
+      yes(memberId);
     }
-    const count = i % 5;
-    for (let g = 0; g < count; g++) yes(guests[(i + g) % guests.length], past && g % 2 === 0);
-    if (i % 5 === 1) yes(memberId, false);
   }
   return pictures;
 }
