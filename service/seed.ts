@@ -5,6 +5,7 @@ import { loadConfig } from './config';
 import { DB_FILE_NAME, openDatabase, setSetting, timestampText, type Db } from './db';
 import { hashPassword } from './passwords';
 import { seedEvents, writeSeedPictures } from './seedEvents';
+import { seedAttendance } from './seedAttendance';
 
 /** The demo accounts, also listed in the README. */
 export const DEMO_ACCOUNTS = [
@@ -71,6 +72,7 @@ export async function seedDemo(db: Db, now = new Date(), storeDir?: string): Pro
     const eventPictures = seedEvents(db);
     if (storeDir) writeSeedPictures(storeDir, eventPictures);
   })();
+  seedAttendance(db, now);
 }
 
 /** Opens the database in DATA_DIR, seeding it when it is new. */

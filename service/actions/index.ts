@@ -1,6 +1,7 @@
 import type { Action } from '../protocol';
 import { appchecking } from './appchecking';
 import { answerEventStatus, getMessageListProgressive, searchMessage } from './events';
+import { getEventMemberAttendanceList, markAttendanceToEventMember } from './attendance';
 import { doJoinUs } from './joinUs';
 import { doLoginByTokenV2, doLoginV2, doLogout } from './login';
 import { changePassword, doForgotPassword } from './password';
@@ -17,4 +18,6 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   'doLogout.php': doLogout,
   'getMessageListProgressive.php': getMessageListProgressive,
   'searchMessage.php': searchMessage,
+  'getEventMemberAttendanceList.php': getEventMemberAttendanceList,
+  'markAttendanceToEventMember.php': markAttendanceToEventMember,
 };

@@ -1,3 +1,4 @@
+import type { AttendanceMember } from '../features/events/attendanceMember';
 import type { Period } from '../features/membership/period';
 import type { UserInfo } from '../features/membership/userInfo';
 import type { Event, News } from '../features/news/records';
@@ -37,7 +38,7 @@ export const constants = {
   dealProfileList: [] as unknown[],
   dealSummary: undefined as unknown,
   periodList: [] as Period[],
-  attendanceLists: [] as unknown[],
+  attendanceLists: [] as AttendanceMember[],
 };
 
 /** Service paths under the host; both end with "/" so callers append names directly. */

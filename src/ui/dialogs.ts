@@ -17,6 +17,8 @@ export interface AlertOptions {
   buttons: AlertButton[];
   /** Tapping outside closes it without any action; true unless a screen says otherwise. */
   dismissible?: boolean;
+  /** Runs once the alert has closed, by a button or an outside tap (after the button's action). */
+  onClose?: () => void;
 }
 
 export type ToastPosition = 'middle' | 'bottom';
@@ -79,7 +81,7 @@ const showLoadingDialog = (): LoaderHandle => {
   };
 };
 
-const alert = async ({ title, message, buttons, dismissible = true }: AlertOptions): Promise<void> => {
+const alert = async ({ title, message, buttons, dismissible = true, onClose }: AlertOptions): Promise<void> => {
   defineOverlays();
   let chosen: (() => void) | undefined;
   // Ionic lets back close only dismissible alerts; for the others it would
@@ -95,6 +97,7 @@ const alert = async ({ title, message, buttons, dismissible = true }: AlertOptio
   void element.onDidDismiss().then(() => {
     releaseBack?.();
     chosen?.();
+    onClose?.();
   });
   await element.present();
 };
