@@ -3,6 +3,7 @@
 import { cpus } from 'node:os';
 import { demoSettings } from '../src/testing/demoSettings';
 import { runInChromium } from './chromium';
+import { eventListReport, runEventListBench } from './eventList';
 import { overhead, speedup, stageLine, table } from './report';
 import { prepareSuite } from './suite';
 
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     console.log(`1 MB decode in Chromium at ${CPU_SLOWDOWN}x: ${speedup(mb).toFixed(1)}x faster than crypto-js (goal >= 12x)`);
     console.log(`1 MB decode in Chromium at ${CPU_SLOWDOWN}x: project / bare WebCrypto = ${overhead(mb).toFixed(2)} (goal <= 1.1)`);
   }
+  console.log(`\n${eventListReport(await runEventListBench({ cpuSlowdown: CPU_SLOWDOWN, progress }))}`);
   console.log(`\nTotal ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 

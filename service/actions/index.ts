@@ -1,5 +1,6 @@
 import type { Action } from '../protocol';
 import { appchecking } from './appchecking';
+import { answerEventStatus, getMessageListProgressive, searchMessage } from './events';
 import { getEventMemberAttendanceList, markAttendanceToEventMember } from './attendance';
 import { doJoinUs } from './joinUs';
 import { doLoginByTokenV2, doLoginV2, doLogout } from './login';
@@ -7,6 +8,7 @@ import { changePassword, doForgotPassword } from './password';
 
 /** Every action the service answers, by the name the app posts. */
 export const ACTIONS: Readonly<Record<string, Action>> = {
+  'answerEventStatus.php': answerEventStatus,
   'appchecking.php': appchecking,
   'changePassword.php': changePassword,
   'doForgotPassword.php': doForgotPassword,
@@ -14,6 +16,8 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   'doLoginByTokenV2.php': doLoginByTokenV2,
   'doLoginV2.php': doLoginV2,
   'doLogout.php': doLogout,
+  'getMessageListProgressive.php': getMessageListProgressive,
+  'searchMessage.php': searchMessage,
   'getEventMemberAttendanceList.php': getEventMemberAttendanceList,
   'markAttendanceToEventMember.php': markAttendanceToEventMember,
 };

@@ -4,7 +4,6 @@ import { AppNavigator, type Screen } from '../ui/navigator';
 import { AppContext, type AppServices } from './AppContext';
 import type { AppLanguage } from './AppLanguage';
 import { AppLocalizations } from './AppLocalizations';
-import { DemoHooks } from './DemoHooks';
 import { resolveLocale } from './locale';
 import type { Settings } from './settings';
 
@@ -50,9 +49,7 @@ export function MyApp({ language, settings, start, home }: MyAppProps) {
   return (
     <AppContext.Provider value={services}>
       <IonApp>
-        <AppNavigator root={start} home={home}>
-          {import.meta.env.MODE === 'demo' && <DemoHooks />}
-        </AppNavigator>
+        <AppNavigator root={start} home={home} />
       </IonApp>
     </AppContext.Provider>
   );

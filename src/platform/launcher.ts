@@ -6,7 +6,10 @@ export async function openUrl(url: string): Promise<boolean> {
   if (!url) return false;
   try {
     if (isNativePlatform()) return (await AppLauncher.openUrl({ url })).completed;
-    return window.open(url, '_blank', 'noopener') !== null || url.startsWith('mailto:');
+    // With "noopener" window.open returns null even when the tab opened, so
+    // only a thrown error counts as a failure on the web.
+    window.open(url, '_blank', 'noopener');
+    return true;
   } catch {
     return false;
   }

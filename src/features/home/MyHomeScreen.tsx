@@ -10,6 +10,7 @@ import { useNavigator } from '../../ui/navigator';
 import { DealsScreen } from '../deals/DealsScreen';
 import { ProfileScreen } from '../deals/ProfileScreen';
 import { EventScreen } from '../events/EventScreen';
+import { setEventOpeners } from '../events/openers';
 import { ChangePasswordScreen } from '../membership/ChangePasswordScreen';
 import { JoinUsDetailScreen } from '../membership/JoinUsDetailScreen';
 import { LoginScreen } from '../membership/LoginScreen';
@@ -19,6 +20,13 @@ import { composeKind, tabViews, type PageKind } from './tabs';
 
 // Only administrators compose: its code loads when the screen opens.
 const ComposeScreen = lazyScreen(() => import('../news/ComposeScreen').then((m) => m.ComposeScreen));
+const RegisterScreen = lazyScreen(() => import('../membership/RegisterScreen').then((m) => m.RegisterScreen));
+
+// The event detail opens these without importing another feature's views.
+setEventOpeners({
+  registration: (eventId) => () => <RegisterScreen eventId={eventId} />,
+  edit: () => () => <ComposeScreen mode="edit" kind="events" />,
+});
 
 const ICONS = [calendarOutline, newspaperOutline, personCircleOutline, briefcaseOutline, logInOutline];
 
