@@ -155,3 +155,10 @@ export async function loginAs(page: Page, who: DemoAccount): Promise<void> {
   await submitLogin(page, who.email, who.password);
   await expect(page.getByRole('heading', { name: who.name })).toBeVisible();
 }
+
+/** An event's card in the list, by its title (the card's button). */
+export const eventCard = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+
+/** The message id ("id") of the event with this title, as the app sends it. */
+export const eventMessageId = (title: string): string =>
+  String(withDb((db) => (db.prepare("SELECT id FROM messages WHERE title = ? AND message_type = 'event'").get(title) as { id: number }).id));

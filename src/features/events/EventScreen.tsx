@@ -1,16 +1,35 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { searchOutline, swapVertical } from 'ionicons/icons';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
-import { EventItems } from '../../ui/EventItems';
+import { lazy, Suspense, type ComponentType, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { lazyScreen } from '../../ui/lazy';
 import { useNavigator } from '../../ui/navigator';
 import type { Event } from '../news/records';
+import { PlainEventCards } from './EventCard';
 import { EventListState, searchController, SORT_OPTIONS } from './eventList';
 import './events.css';
 
 // The detail, with its gallery and menus, loads when the first card is opened.
 const EventsDetail = lazyScreen(() => import('./EventsDetail').then((m) => m.EventsDetail));
+
+// The virtual list and pull to refresh are not part of the start page: their
+// code is asked for now and has arrived by the time the start-up check lets the
+// home screen in. Should it fail to load, every card is drawn plainly instead.
+const cardsModule = import('./EventCards');
+const PullToRefresh = lazy<ComponentType<{ onRefresh: () => void }>>(() =>
+  cardsModule.then(
+    (m) => ({ default: m.PullToRefresh }),
+    () => ({ default: () => null }),
+  ),
+);
+const EventCards = lazy(() =>
+  cardsModule.then(
+    (m) => ({ default: m.EventCards }),
+    (error: unknown) => {
+      console.error('virtual list not loaded', error);
+      return { default: PlainEventCards };
+    },
+  ),
+);
 
 /** The Event tab: events page by page, search, sort and pull to refresh. */
 export function EventScreen() {
@@ -75,16 +94,9 @@ export function EventScreen() {
 
   return (
     <IonContent ref={contentRef} className="event-page">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void state.refresh();
-          // The list changes when the answer arrives; the spinner closes now.
-          void e.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <Suspense fallback={null}>
+        <PullToRefresh onRefresh={() => void state.refresh()} />
+      </Suspense>
       <h1 className="display-heading page-heading">Event &amp; Seminars</h1>
       <h2 className="page-subheading">Member&apos;s news</h2>
       <div className="search-row">
@@ -114,16 +126,9 @@ export function EventScreen() {
         </button>
       </div>
       {scrollParent && (
-        <Virtuoso
-          customScrollParent={scrollParent}
-          data={shown}
-          computeItemKey={(index, event) => `${event.eventId ?? 'x'}-${index}`}
-          itemContent={(_index, event) => (
-            <div className="event-card-slot">
-              <EventItems title={event.title} content={event.content} date={event.createDt} images={event.images} onOpen={() => open(event)} />
-            </div>
-          )}
-        />
+        <Suspense fallback={null}>
+          <EventCards scrollParent={scrollParent} events={shown} onOpen={open} />
+        </Suspense>
       )}
     </IonContent>
   );

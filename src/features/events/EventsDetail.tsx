@@ -1,13 +1,13 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonItem, IonList, IonPage, IonPopover, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useId, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { Constants, constants } from '../../core/constants';
 import { formatYearMonthDay } from '../../core/datePatterns';
 import { checkCameraPermission, requestCameraPermission } from '../../platform/scanner';
-import { openUrl } from '../../platform/launcher';
+import { chooseFromMenu } from '../../ui/actionMenu';
 import { useDialogs } from '../../ui/dialogs';
 import { describeFailure } from '../../ui/failure';
-import { ImageGallery } from '../../ui/ImageGallery';
+import { PicturePager } from '../../ui/EventItems';
 import { lazyScreen } from '../../ui/lazy';
 import { BackRow, LogoHeader } from '../../ui/layout';
 import { LinkifiedText } from '../../ui/LinkifiedText';
@@ -19,34 +19,7 @@ import { eventOpeners } from './openers';
 // Only administrators open these; their code (the scanner's above all) loads when they do.
 const Attendance = lazyScreen(() => import('./Attendance').then((m) => m.Attendance));
 const QrScan = lazyScreen(() => import('./QrScan').then((m) => m.QrScan));
-
-/** The administrator's three-dot menu: each entry's text is also its value. */
-function AdminMenu({ onChoose }: { onChoose: (choice: string) => void }) {
-  const id = useId().replace(/:/g, '');
-  const trigger = `admin-menu-${id}`;
-  const popover = useRef<HTMLIonPopoverElement>(null);
-  return (
-    <>
-      <IonButton id={trigger} aria-label="Menu" aria-haspopup="menu">
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-      </IonButton>
-      <IonPopover ref={popover} trigger={trigger} dismissOnSelect>
-        <IonList role="menu" aria-label="Menu" lines="none">
-          {Constants.adminChoices.map((choice) => (
-            <IonItem key={choice} button detail={false} role="menuitem" onClick={() => onChoose(choice)}>
-              {choice}
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
-    </>
-  );
-}
-
-async function openLink(link: string): Promise<void> {
-  // Only the console hears of a link that cannot be opened.
-  if (!(await openUrl(link))) console.error(new Error(`Could not launch ${link}`));
-}
+const ImageDetail = lazyScreen(() => import('../../ui/ImageDetail').then((m) => m.ImageDetail));
 
 /** One event: its pictures and texts, the member's answer, and the administrator's menu. */
 export function EventsDetail({ event }: { event: Event }) {
@@ -125,18 +98,35 @@ export function EventsDetail({ event }: { event: Event }) {
     }
   };
 
+  const openMenu = async () => {
+    const choice = await chooseFromMenu('Menu', Constants.adminChoices);
+    if (choice) choiceAction(choice);
+  };
+
   const button = answerButton(event);
   const press = () => (button.press === 'full' ? showFull() : button.press === 'login' ? showLogin() : confirmAnswer());
 
   return (
     <IonPage>
-      <LogoHeader end={constants.memberTypeId === 1 && <AdminMenu onChoose={choiceAction} />} />
+      <LogoHeader
+        end={
+          constants.memberTypeId === 1 && (
+            <IonButton aria-label="Menu" aria-haspopup="menu" onClick={() => void openMenu()}>
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+            </IonButton>
+          )
+        }
+      />
       <IonContent className="event-detail">
         <BackRow title="Event & Seminars" onBack={() => void navigator.pop()} />
-        <ImageGallery images={event.images} />
+        <PicturePager
+          images={event.images}
+          label={event.title ?? ''}
+          onOpenPicture={(index) => void navigator.push(() => <ImageDetail images={event.images} index={index} />)}
+        />
         <div className="event-detail-body">
           <h1 className="event-title">{event.title}</h1>
-          <LinkifiedText text={event.content ?? ''} onOpen={(link) => void openLink(link)} />
+          <LinkifiedText text={event.content ?? ''} />
           <p>Start date: {formatYearMonthDay(event.startDate)}</p>
           <p>Start time: {startTimeText(event.startTime)}</p>
           <p>Location: {event.venue}</p>
