@@ -36,7 +36,24 @@ export function qrVideo(text: string): string {
   writeFileSync(image, qrImage(text));
   execFileSync(
     'ffmpeg',
-    ['-loglevel', 'error', '-y', '-loop', '1', '-i', image, '-vf', 'scale=400:400:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p', '-r', '15', '-t', '2', '-f', 'yuv4mpegpipe', video],
+    [
+      '-loglevel',
+      'error',
+      '-y',
+      '-loop',
+      '1',
+      '-i',
+      image,
+      '-vf',
+      'scale=400:400:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+      '-r',
+      '15',
+      '-t',
+      '2',
+      '-f',
+      'yuv4mpegpipe',
+      video,
+    ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   return video;
