@@ -63,6 +63,17 @@ async function tapOutsideAlert(page: Page): Promise<void> {
   await page.mouse.click(12, 140);
 }
 
+/** A small phone with the text at twice its size. */
+async function narrowWithLargeText(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; } body { -webkit-text-size-adjust: 200%; }' });
+}
+
+const overflowsSideways = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content')].some((c) => c.scrollWidth > c.clientWidth + 1),
+  );
+
 const marks = (sent: SentRequest[]) => sent.filter((r) => r.action === MARK);
 const row = (page: Page, name: string) => page.locator('ion-item').filter({ hasText: name });
 
@@ -140,6 +151,10 @@ test.describe('attendance', () => {
     await expect(row(page, guest).getByRole('img', { name: 'Attended' })).toHaveCount(0);
     expect(marks(sent).at(-1)!.params.get('action')).toBe('pending');
     await expect(row(page, guests[0]).getByRole('img', { name: 'Attended' })).toHaveCount(0);
+
+    await narrowWithLargeText(page);
+    await expect(row(page, guest)).toBeInViewport();
+    expect(await overflowsSideways(page)).toBe(false);
   });
 });
 
@@ -242,5 +257,14 @@ test.describe('camera permission', () => {
     await context.grantPermissions(['camera']);
     await pickMenuEntry(page, 'Qr scanner');
     await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toBeVisible();
+
+    // Every control still fits on a small phone with large text.
+    await narrowWithLargeText(page);
+    for (const name of ['FLASH ON', 'FRONT CAMERA', 'pause', 'resume']) {
+      const button = page.getByRole('button', { name });
+      await button.scrollIntoViewIfNeeded();
+      await expect(button).toBeInViewport({ ratio: 1 });
+    }
+    expect(await overflowsSideways(page)).toBe(false);
   });
 });

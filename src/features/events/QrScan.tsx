@@ -77,7 +77,7 @@ export function QrScan({ event }: { event: Event }) {
   return (
     <IonPage className="qr-scan-page">
       <ScreenBar title="Scan QR Code" onBack={() => void navigator.pop()} />
-      <IonContent className="qr-scan-content" scrollY={false}>
+      <IonContent className="qr-scan-content">
         <div className="qr-scan">
           <div className="qr-camera" data-testid="qr-camera">
             <video ref={videoRef} className="qr-video" muted playsInline aria-label="Camera" />
