@@ -55,7 +55,10 @@ export function EventsDetail({ event }: { event: Event }) {
     void dialogs.alert({
       title: 'Join event',
       message: '',
-      buttons: [{ text: 'Cancel' }, { text: 'Registration', action: () => void navigator.push(eventOpeners().registration(String(event.id))) }],
+      buttons: [
+        { text: 'Cancel' },
+        { text: 'Registration', action: () => void navigator.push(eventOpeners().registration(String(event.id))) },
+      ],
     });
 
   const remove = () =>
