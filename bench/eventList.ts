@@ -105,7 +105,13 @@ async function scrollToEnd(page: Page): Promise<number[]> {
 function summary(frames: number[]): EventListFigures['frames'] {
   const sorted = [...frames].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return { count: frames.length, medianMs: at(0.5), p95Ms: at(0.95), maxMs: sorted.at(-1) ?? 0, over50: frames.filter((f) => f > 50).length };
+  return {
+    count: frames.length,
+    medianMs: at(0.5),
+    p95Ms: at(0.95),
+    maxMs: sorted.at(-1) ?? 0,
+    over50: frames.filter((f) => f > 50).length,
+  };
 }
 
 async function withService<T>(appDir: string, actions: Record<string, Action>, work: (service: RunningService) => Promise<T>): Promise<T> {
@@ -190,7 +196,8 @@ export function eventListReport(result: EventListBench): string {
     );
   }
   const [small, large] = result.lists;
-  if (small && large) lines.push(`first card at ${large.count} / at ${small.count}: ${(large.firstCardMs / small.firstCardMs).toFixed(2)} (goal <= 1.2)`);
+  if (small && large)
+    lines.push(`first card at ${large.count} / at ${small.count}: ${(large.firstCardMs / small.firstCardMs).toFixed(2)} (goal <= 1.2)`);
   lines.push(`searches for 8 letters typed at 120 ms per key: ${result.searchRequests} (goal exactly 1)`);
   return lines.join('\n');
 }

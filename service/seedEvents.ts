@@ -3,14 +3,54 @@ import path from 'node:path';
 import { timestampText, type Db } from './db';
 
 const THEMES = [
-  { title: 'Golf Day', venue: 'Clearwater Bay Golf Club', time: '08:30:00', text: 'Eighteen holes with fellow members, lunch at the clubhouse and a prize for the longest drive.' },
-  { title: 'Wine Tasting Evening', venue: 'The Cellar, Central', time: '19:00:00', text: 'Six wines from Bordeaux and Burgundy, introduced by our sommelier. Details: https://example.com/wine' },
-  { title: 'Property Market Briefing', venue: 'Orvaline Office, 18/F', time: '12:30:00', text: 'Our analysts on the US and UK rental markets, with questions over a light lunch. Slides: www.example.com/briefing' },
-  { title: 'Charity Gala Dinner', venue: 'Grand Ballroom, Harbour Hotel', time: '19:30:00', text: 'Black tie. All proceeds go to the children’s reading programme. Questions to events@example.com' },
-  { title: 'Art Gallery Tour', venue: 'West Kowloon Gallery', time: '15:00:00', text: 'A private tour of the new photography exhibition with its curator, then tea.' },
-  { title: 'Yacht Afternoon', venue: 'Aberdeen Marina', time: '14:00:00', text: 'An afternoon on the water around Lamma Island. Swimwear welcome, sunscreen essential.' },
-  { title: 'Investment Seminar', venue: 'Orvaline Office, 18/F', time: '18:30:00', text: 'Financing a buy-to-let from Hong Kong: mortgages, currency and tax, explained step by step.' },
-  { title: 'Cooking Class', venue: 'Studio Kitchen, Wan Chai', time: '11:00:00', text: 'Cook a three-course lunch with a guest chef, then sit down together to eat it.' },
+  {
+    title: 'Golf Day',
+    venue: 'Clearwater Bay Golf Club',
+    time: '08:30:00',
+    text: 'Eighteen holes with fellow members, lunch at the clubhouse and a prize for the longest drive.',
+  },
+  {
+    title: 'Wine Tasting Evening',
+    venue: 'The Cellar, Central',
+    time: '19:00:00',
+    text: 'Six wines from Bordeaux and Burgundy, introduced by our sommelier. Details: https://example.com/wine',
+  },
+  {
+    title: 'Property Market Briefing',
+    venue: 'Orvaline Office, 18/F',
+    time: '12:30:00',
+    text: 'Our analysts on the US and UK rental markets, with questions over a light lunch. Slides: www.example.com/briefing',
+  },
+  {
+    title: 'Charity Gala Dinner',
+    venue: 'Grand Ballroom, Harbour Hotel',
+    time: '19:30:00',
+    text: 'Black tie. All proceeds go to the children’s reading programme. Questions to events@example.com',
+  },
+  {
+    title: 'Art Gallery Tour',
+    venue: 'West Kowloon Gallery',
+    time: '15:00:00',
+    text: 'A private tour of the new photography exhibition with its curator, then tea.',
+  },
+  {
+    title: 'Yacht Afternoon',
+    venue: 'Aberdeen Marina',
+    time: '14:00:00',
+    text: 'An afternoon on the water around Lamma Island. Swimwear welcome, sunscreen essential.',
+  },
+  {
+    title: 'Investment Seminar',
+    venue: 'Orvaline Office, 18/F',
+    time: '18:30:00',
+    text: 'Financing a buy-to-let from Hong Kong: mortgages, currency and tax, explained step by step.',
+  },
+  {
+    title: 'Cooking Class',
+    venue: 'Studio Kitchen, Wan Chai',
+    time: '11:00:00',
+    text: 'Cook a three-course lunch with a guest chef, then sit down together to eat it.',
+  },
 ] as const;
 
 export const SEEDED_EVENT_COUNT = 48;

@@ -30,8 +30,9 @@ function addMessage(kind: 'event' | 'member_activity', title: string, content = 
     return -1;
   }
   return Number(
-    db.prepare("INSERT INTO events (message_id, start_date, start_time, venue, quota) VALUES (?, '2026-02-01', '10:00:00', 'Here', ?)").run(messageId, 1)
-      .lastInsertRowid,
+    db
+      .prepare("INSERT INTO events (message_id, start_date, start_time, venue, quota) VALUES (?, '2026-02-01', '10:00:00', 'Here', ?)")
+      .run(messageId, 1).lastInsertRowid,
   );
 }
 
@@ -93,7 +94,11 @@ describe('getMessageListProgressive.php', () => {
     expect(asVisitor.every((e) => e.status === 'no')).toBe(true);
     expect(asVisitor.filter((e) => e.is_full === 'yes').length).toBeGreaterThan(3);
     expect(asVisitor.filter((e) => (e.images as unknown[]).length > 0).length).toBeGreaterThan(3);
-    expect(asVisitor[0]).toMatchObject({ id: expect.any(Number), event_id: expect.any(Number), start_time: expect.stringMatching(/^\d\d:\d\d:\d\d$/) });
+    expect(asVisitor[0]).toMatchObject({
+      id: expect.any(Number),
+      event_id: expect.any(Number),
+      start_time: expect.stringMatching(/^\d\d:\d\d:\d\d$/),
+    });
   });
 
   it.each(['1, 2', '[1,,2]', '[a]', '[1; DROP TABLE events]'])('refuses the held-id list %s', async (ids) => {
@@ -113,18 +118,26 @@ describe('getMessageListProgressive.php', () => {
 
 describe('searchMessage.php', () => {
   const search = async (keyword: string, held: number[] = []) =>
-    messagesOf(await call('searchMessage.php', [['news_ids', '[]'], ['event_ids', `[${held.join(', ')}]`], ['keyword', keyword]])).map(
-      (e) => e.title,
-    );
+    messagesOf(
+      await call('searchMessage.php', [
+        ['news_ids', '[]'],
+        ['event_ids', `[${held.join(', ')}]`],
+        ['keyword', keyword],
+      ]),
+    ).map((e) => e.title);
 
   it('finds the keyword in titles and contents without regard to case, in pages that skip held events', async () => {
     expect(await search('GOLF DAY')).toEqual(['Golf Day #6', 'Golf Day #5', 'Golf Day #4', 'Golf Day #3', 'Golf Day #2', 'Golf Day']);
     // Only the wine events' text names Bordeaux.
     expect((await search('bordeaux')).every((t) => String(t).startsWith('Wine Tasting Evening'))).toBe(true);
     const ids = async (held: number[]) =>
-      messagesOf(await call('searchMessage.php', [['news_ids', '[]'], ['event_ids', `[${held.join(', ')}]`], ['keyword', 'e']])).map(
-        (e) => e.event_id as number,
-      );
+      messagesOf(
+        await call('searchMessage.php', [
+          ['news_ids', '[]'],
+          ['event_ids', `[${held.join(', ')}]`],
+          ['keyword', 'e'],
+        ]),
+      ).map((e) => e.event_id as number);
     const first = await ids([]);
     const next = await ids(first);
     expect([first.length, next.length]).toEqual([PAGE_SIZE, PAGE_SIZE]);
@@ -155,7 +168,9 @@ describe('answerEventStatus.php', () => {
     ]);
   const answerOf = (eventId: number) =>
     service.db
-      .prepare("SELECT status FROM event_members WHERE event_id = ? AND user_info_id = (SELECT user_info_id FROM users WHERE email = 'member@example.com')")
+      .prepare(
+        "SELECT status FROM event_members WHERE event_id = ? AND user_info_id = (SELECT user_info_id FROM users WHERE email = 'member@example.com')",
+      )
       .get(eventId);
 
   it('joins (registering the member), answers the new status, and cancels', async () => {
@@ -175,7 +190,9 @@ describe('answerEventStatus.php', () => {
   it('refuses a full event with a message and registers nobody', async () => {
     const eventId = addMessage('event', 'One seat, taken');
     service.db
-      .prepare("INSERT INTO event_members (event_id, user_info_id, status, answered_dt) SELECT ?, user_info_id, 'yes', '2026-01-01 00:00:00' FROM users WHERE email = 'renew@example.com'")
+      .prepare(
+        "INSERT INTO event_members (event_id, user_info_id, status, answered_dt) SELECT ?, user_info_id, 'yes', '2026-01-01 00:00:00' FROM users WHERE email = 'renew@example.com'",
+      )
       .run(eventId);
     try {
       expect(await answer(eventId, 'yes')).toEqual({ result: 409, result_message: FULLY_BOOKED });

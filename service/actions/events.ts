@@ -10,7 +10,12 @@ export const FULLY_BOOKED = 'This event has already been fully booked';
 export function parseIdList(name: string, text: string): number[] {
   const trimmed = text.trim();
   if (!/^\[\s*(\d+\s*(,\s*\d+\s*)*)?\]$/.test(trimmed)) throw new ActionFailure(`Malformed parameter: ${name}`, 400);
-  return trimmed === '[]' ? [] : trimmed.slice(1, -1).split(',').map((part) => Number(part.trim()));
+  return trimmed === '[]'
+    ? []
+    : trimmed
+        .slice(1, -1)
+        .split(',')
+        .map((part) => Number(part.trim()));
 }
 
 /** The member behind the optional login values; a visitor (or a dead token) sees the list without answers. */
@@ -86,7 +91,11 @@ function eventPage(db: Db, held: number[], order: Order, viewer: number | undefi
        ORDER BY ${sortKey} ${order.direction}, e.event_id ${order.direction}
        LIMIT ${PAGE_SIZE}`,
     )
-    .all({ held: JSON.stringify(held), viewer: viewer ?? -1, pattern: keyword === undefined ? null : containsPattern(keyword) }) as EventRow[];
+    .all({
+      held: JSON.stringify(held),
+      viewer: viewer ?? -1,
+      pattern: keyword === undefined ? null : containsPattern(keyword),
+    }) as EventRow[];
 }
 
 /** An event as the app's record reads it, with the viewer's answer and whether it is full. */
@@ -171,8 +180,7 @@ export const answerEventStatus: Action = (ctx) => {
          FROM events e WHERE e.event_id = @event`,
       )
       .get({ event: Number.isSafeInteger(eventId) ? eventId : -1, user: userId }) as
-      | { event_id: number; quota: number | null; taken: number; answer: string | null }
-      | undefined;
+      { event_id: number; quota: number | null; taken: number; answer: string | null } | undefined;
     if (!event) throw new ActionFailure('This event is no longer available.', 404);
     if (status === event.answer) return ok({ status });
     if (status === 'yes' && isFull(event)) throw new ActionFailure(FULLY_BOOKED, 409);
