@@ -4,6 +4,7 @@ import { answerEventStatus, getMessageListProgressive, searchMessage } from './e
 import { getEventMemberAttendanceList, markAttendanceToEventMember } from './attendance';
 import { doJoinUs } from './joinUs';
 import { doLoginByTokenV2, doLoginV2, doLogout } from './login';
+import { deleteMessage, getMemberActivityProgressive, recordReadMessage } from './messages';
 import { changePassword, doForgotPassword } from './password';
 
 /** Every action the service answers, by the name the app posts. */
@@ -11,6 +12,7 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   'answerEventStatus.php': answerEventStatus,
   'appchecking.php': appchecking,
   'changePassword.php': changePassword,
+  'deleteMessage.php': deleteMessage,
   'doForgotPassword.php': doForgotPassword,
   'doJoinUs.php': doJoinUs,
   'doLoginByTokenV2.php': doLoginByTokenV2,
@@ -20,4 +22,6 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   'searchMessage.php': searchMessage,
   'getEventMemberAttendanceList.php': getEventMemberAttendanceList,
   'markAttendanceToEventMember.php': markAttendanceToEventMember,
+  'getMemberActivityProgressive.php': getMemberActivityProgressive,
+  'recordReadMessage.php': recordReadMessage,
 };

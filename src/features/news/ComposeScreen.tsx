@@ -1,9 +1,18 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { BackRow, LogoHeader } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
+import type { Event, Images, News } from './records';
 
 /** Placeholder until composing is built. */
-export function ComposeScreen({ kind }: { mode: 'compose' | 'edit'; kind: 'events' | 'news' }) {
+export function ComposeScreen({
+  kind,
+}: {
+  mode: 'compose' | 'edit';
+  kind: 'events' | 'news';
+  news?: News;
+  event?: Event;
+  images?: Images[];
+}) {
   const navigator = useNavigator();
   return (
     <IonPage>
