@@ -308,6 +308,12 @@ test("the administrator's menu opens the attendance list, and the scanner only o
   await expect(page.getByRole('banner').getByText('Enrollment')).toBeVisible();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
+  await menu.click();
+  await sheet.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByRole('button', { name: 'Update', exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue('Cooking Class #6');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
   await context.clearPermissions();
   await menu.click();
   await sheet.getByRole('button', { name: 'Qr scanner' }).click();

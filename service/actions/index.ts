@@ -2,6 +2,7 @@ import type { Action } from '../protocol';
 import { appchecking } from './appchecking';
 import { answerEventStatus, getMessageListProgressive, searchMessage } from './events';
 import { getEventMemberAttendanceList, markAttendanceToEventMember } from './attendance';
+import { composeNews, editNews } from './compose';
 import { doJoinUs } from './joinUs';
 import { doLoginByTokenV2, doLoginV2, doLogout } from './login';
 import { deleteMessage, getMemberActivityProgressive, recordReadMessage } from './messages';
@@ -12,6 +13,7 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   'answerEventStatus.php': answerEventStatus,
   'appchecking.php': appchecking,
   'changePassword.php': changePassword,
+  'composeNews.php': composeNews,
   'deleteMessage.php': deleteMessage,
   'doForgotPassword.php': doForgotPassword,
   'doJoinUs.php': doJoinUs,
@@ -22,6 +24,7 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   'searchMessage.php': searchMessage,
   'getEventMemberAttendanceList.php': getEventMemberAttendanceList,
   'markAttendanceToEventMember.php': markAttendanceToEventMember,
+  'editNews.php': editNews,
   'getMemberActivityProgressive.php': getMemberActivityProgressive,
   'recordReadMessage.php': recordReadMessage,
 };

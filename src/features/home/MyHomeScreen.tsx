@@ -24,7 +24,7 @@ const RegisterScreen = lazyScreen(() => import('../membership/RegisterScreen').t
 // The event detail opens these without importing another feature's views.
 setEventOpeners({
   registration: (eventId) => () => <RegisterScreen eventId={eventId} />,
-  edit: () => () => <ComposeScreen mode="edit" kind="events" />,
+  edit: (event) => () => <ComposeScreen mode="edit" kind="events" event={event} images={event.images} />,
 });
 // The start shows the Event tab: the news page's code loads when its tab is first opened.
 const NewsScreen = lazyScreen(() => import('../news/NewsScreen').then((m) => m.NewsScreen));
