@@ -6,6 +6,7 @@ import { runInChromium } from './chromium';
 import { eventListReport, runEventListBench } from './eventList';
 import { overhead, speedup, stageLine, table } from './report';
 import { prepareSuite } from './suite';
+import { newsListReport, runNewsListBench } from './newsList';
 
 const CPU_SLOWDOWN = 4;
 const STAGES_OF = '1 MB';
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     console.log(`1 MB decode in Chromium at ${CPU_SLOWDOWN}x: project / bare WebCrypto = ${overhead(mb).toFixed(2)} (goal <= 1.1)`);
   }
   console.log(`\n${eventListReport(await runEventListBench({ cpuSlowdown: CPU_SLOWDOWN, progress }))}`);
+  console.log(`\n${newsListReport(await runNewsListBench({ cpuSlowdown: CPU_SLOWDOWN, progress }), CPU_SLOWDOWN)}`);
   console.log(`\nTotal ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 

@@ -109,14 +109,15 @@ test('an administrator gets the compose button on Event and News only', async ({
   await expect(page.getByRole('heading', { name: 'Join us' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Join us' })).toHaveCount(0);
 
-  for (const [name, screen] of [
-    ['Event', 'Compose event'],
-    ['News', 'Compose news'],
+  for (const [name, eventFields] of [
+    ['Event', 1],
+    ['News', 0],
   ] as const) {
     await tab(page, name).click();
     await compose.click();
-    const back = page.getByRole('button', { name: `Back: ${screen}` });
+    const back = page.getByRole('button', { name: 'Back', exact: true });
     await expect(back).toBeVisible();
+    await expect(page.getByText('Event Date', { exact: true })).toHaveCount(eventFields);
     await back.click();
     await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
   }

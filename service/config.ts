@@ -58,7 +58,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     payloadIv,
     appDir: path.join(ROOT, 'dist'),
     startupMode: startupMode(env.STARTUP_MESSAGE),
-    maxBodyBytes: 25 * 1024 * 1024,
+    // Room for the largest upload: ten pictures of 10 MB and the form's text fields.
+    maxBodyBytes: 101 * 1024 * 1024,
     usingDemoKey,
   };
 }

@@ -3,9 +3,11 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadConfig } from './config';
 import { DB_FILE_NAME, openDatabase, setSetting, timestampText, type Db } from './db';
+import { imageStoreDir } from './messages';
 import { hashPassword } from './passwords';
-import { seedEvents, writeSeedPictures } from './seedEvents';
+import { seedEvents } from './seedEvents';
 import { seedAttendance } from './seedAttendance';
+import { seedNews } from './seedNews';
 
 /** The demo accounts, also listed in the README. */
 export const DEMO_ACCOUNTS = [
@@ -52,7 +54,8 @@ export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0;
 }
 
-export async function seedDemo(db: Db, now = new Date(), storeDir?: string): Promise<void> {
+/** `dataDir` holds the file store for the seeded pictures; without it posts are seeded without pictures. */
+export async function seedDemo(db: Db, now = new Date(), dataDir?: string): Promise<void> {
   const hashed = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)));
   const stamp = timestampText(now);
   db.transaction(() => {
@@ -69,8 +72,8 @@ export async function seedDemo(db: Db, now = new Date(), storeDir?: string): Pro
     DEMO_ACCOUNTS.forEach((a, i) =>
       user.run(a.email, hashed[i].hash, hashed[i].salt, a.type, a.name, a.first, a.last, a.gain, stamp, a.update),
     );
-    const eventPictures = seedEvents(db);
-    if (storeDir) writeSeedPictures(storeDir, eventPictures);
+    seedNews(db, now, dataDir && imageStoreDir({ dataDir }));
+    seedEvents(db, dataDir && imageStoreDir({ dataDir }));
   })();
   seedAttendance(db, now);
 }
@@ -79,7 +82,7 @@ export async function seedDemo(db: Db, now = new Date(), storeDir?: string): Pro
 export async function openDataDir(dataDir: string): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, DB_FILE_NAME));
-  if (!isSeeded(db)) await seedDemo(db, new Date(), path.join(dataDir, 'app_image'));
+  if (!isSeeded(db)) await seedDemo(db, new Date(), dataDir);
   return db;
 }
 

@@ -18,7 +18,7 @@ export async function startTestService(overrides: Partial<Omit<ServiceOptions, '
   const dataDir = mkdtempSync(path.join(tmpdir(), 'club-service-'));
   const config = { ...loadConfig({ PORT: '0', DATA_DIR: dataDir }), appDir: undefined };
   const db = openDatabase(path.join(dataDir, 'club.sqlite'));
-  await seedDemo(db);
+  await seedDemo(db, new Date(), dataDir);
   const running = await startService({ config, db, log: () => {}, ...overrides });
   return {
     url: running.url,

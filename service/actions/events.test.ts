@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FULLY_BOOKED, PAGE_SIZE, parseIdList } from './events';
+import { FULLY_BOOKED, PAGE_SIZE } from './events';
 import { SEEDED_EVENT_COUNT } from '../seedEvents';
 import { call, login, sessionOf, startClientService, type ClientService } from '../testClient';
 
@@ -108,11 +108,6 @@ describe('getMessageListProgressive.php', () => {
       ['sort_by_event_start', 'yes'],
     ]);
     expect(answer).toEqual({ result: 400, result_message: 'Malformed parameter: event_ids' });
-  });
-
-  it('reads the list texts the app sends', () => {
-    expect(parseIdList('x', '[]')).toEqual([]);
-    expect(parseIdList('x', '[3, 11, 7]')).toEqual([3, 11, 7]);
   });
 });
 

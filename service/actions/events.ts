@@ -1,22 +1,11 @@
 import { findSession, requireMember } from '../auth';
 import { timestampText, type Db } from '../db';
+import { imagesByMessage, parseIdList, withoutNulls } from '../messages';
 import { ActionFailure, ok, type Action, type ActionContext } from '../protocol';
 
 /** Events per answer; the app asks again with the ids it holds. */
 export const PAGE_SIZE = 10;
 export const FULLY_BOOKED = 'This event has already been fully booked';
-
-/** "[1, 2, 3]" as the app sends held ids; anything else is refused rather than guessed at. */
-export function parseIdList(name: string, text: string): number[] {
-  const trimmed = text.trim();
-  if (!/^\[\s*(\d+\s*(,\s*\d+\s*)*)?\]$/.test(trimmed)) throw new ActionFailure(`Malformed parameter: ${name}`, 400);
-  return trimmed === '[]'
-    ? []
-    : trimmed
-        .slice(1, -1)
-        .split(',')
-        .map((part) => Number(part.trim()));
-}
 
 /** The member behind the optional login values; a visitor (or a dead token) sees the list without answers. */
 function viewerOf(ctx: ActionContext) {
@@ -99,11 +88,8 @@ function eventPage(db: Db, held: number[], order: Order, viewer: number | undefi
 }
 
 /** An event as the app's record reads it, with the viewer's answer and whether it is full. */
-function eventJson(db: Db, row: EventRow, viewerIsAdmin: boolean): Record<string, unknown> {
-  const images = db
-    .prepare('SELECT message_image_id, image FROM message_images WHERE message_id = ? ORDER BY sort, message_image_id')
-    .all(row.message_id);
-  return {
+function eventJson(row: EventRow, images: Record<string, unknown>[], viewerIsAdmin: boolean): Record<string, unknown> {
+  return withoutNulls({
     event_id: row.event_id,
     user_info_id: row.user_info_id,
     title: row.title,
@@ -135,25 +121,29 @@ function eventJson(db: Db, row: EventRow, viewerIsAdmin: boolean): Record<string
     status: row.joined ? 'yes' : 'no',
     quota: row.quota,
     is_full: isFull(row) ? 'yes' : 'no',
-  };
+  });
 }
 
 function answerPage(ctx: ActionContext, held: number[], order: Order, keyword?: string) {
   const viewer = viewerOf(ctx);
   const rows = eventPage(ctx.db, held, order, viewer?.user_info_id, keyword);
-  return ok({ messages: rows.map((row) => eventJson(ctx.db, row, viewer?.membership_type_id === 1)) });
+  const images = imagesByMessage(
+    ctx.db,
+    rows.map((row) => row.message_id),
+  );
+  return ok({ messages: rows.map((row) => eventJson(row, images.get(row.message_id) ?? [], viewer?.membership_type_id === 1)) });
 }
 
 /** The event list, page by page: never an event whose id the app says it holds. */
 export const getMessageListProgressive: Action = (ctx) => {
-  const held = parseIdList('event_ids', ctx.params.text('event_ids'));
-  parseIdList('news_ids', ctx.params.optional('news_ids') ?? '[]');
+  const held = parseIdList(ctx.params.text('event_ids'), 'event_ids');
+  parseIdList(ctx.params.optional('news_ids') ?? '[]', 'news_ids');
   return answerPage(ctx, held, orderOf(ctx));
 };
 
 /** Events whose title or content holds the keyword, without regard to case, newest event first. */
 export const searchMessage: Action = (ctx) => {
-  const held = parseIdList('event_ids', ctx.params.text('event_ids'));
+  const held = parseIdList(ctx.params.text('event_ids'), 'event_ids');
   const keyword = ctx.params.text('keyword');
   if (keyword.length > 200) throw new ActionFailure('The keyword is too long.', 400);
   return answerPage(ctx, held, { column: 'start', direction: 'DESC' }, keyword);

@@ -2,8 +2,10 @@ import type { Action } from '../protocol';
 import { appchecking } from './appchecking';
 import { answerEventStatus, getMessageListProgressive, searchMessage } from './events';
 import { getEventMemberAttendanceList, markAttendanceToEventMember } from './attendance';
+import { composeNews, editNews } from './compose';
 import { doJoinUs } from './joinUs';
 import { doLoginByTokenV2, doLoginV2, doLogout } from './login';
+import { deleteMessage, getMemberActivityProgressive, recordReadMessage } from './messages';
 import { changePassword, doForgotPassword } from './password';
 
 /** Every action the service answers, by the name the app posts. */
@@ -11,6 +13,8 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   'answerEventStatus.php': answerEventStatus,
   'appchecking.php': appchecking,
   'changePassword.php': changePassword,
+  'composeNews.php': composeNews,
+  'deleteMessage.php': deleteMessage,
   'doForgotPassword.php': doForgotPassword,
   'doJoinUs.php': doJoinUs,
   'doLoginByTokenV2.php': doLoginByTokenV2,
@@ -20,4 +24,7 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   'searchMessage.php': searchMessage,
   'getEventMemberAttendanceList.php': getEventMemberAttendanceList,
   'markAttendanceToEventMember.php': markAttendanceToEventMember,
+  'editNews.php': editNews,
+  'getMemberActivityProgressive.php': getMemberActivityProgressive,
+  'recordReadMessage.php': recordReadMessage,
 };

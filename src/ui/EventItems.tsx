@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useState, type SyntheticEvent } from 'react';
 import { constants } from '../core/constants';
@@ -59,7 +59,7 @@ export function StoredPicture({
           onError={() => setState('failed')}
         />
       )}
-      {state === 'loading' && <IonSpinner className="picture-progress" name="crescent" aria-hidden="true" />}
+      {state === 'loading' && <span className="picture-progress" aria-hidden="true" />}
       {state === 'failed' && (
         <div className="picture-failed" role="img" aria-label={`${alt} (not available)`}>
           <IonIcon icon={imageOutline} aria-hidden="true" />
@@ -107,12 +107,19 @@ export function PicturePager({
   const count = images.length;
   return (
     <div className="picture-box">
-      <div className="picture-pager" role="group" aria-label={`Pictures of ${label}`}>
+      {/* Focusable, so a keyboard can page it with the arrow keys. */}
+      <div className="picture-pager" role="group" aria-label={`Pictures of ${label}`} tabIndex={0}>
         {images.map((picture, index) => {
           const alt = count > 1 ? `Picture ${index + 1} of ${count}` : 'Picture';
           const page = <StoredPicture picture={picture} alt={alt} fit="cover" />;
           return onOpenPicture ? (
-            <button key={index} type="button" className="picture-page" aria-label={`Open ${alt.toLowerCase()}`} onClick={() => onOpenPicture(index)}>
+            <button
+              key={index}
+              type="button"
+              className="picture-page"
+              aria-label={`Open ${alt.toLowerCase()}`}
+              onClick={() => onOpenPicture(index)}
+            >
               {page}
             </button>
           ) : (
@@ -179,7 +186,7 @@ export function EventItems({ title, content, date, images, onOpen, fallbackImage
  * in slices after each paint, so a long answer paints its first cards as fast
  * as a short one and never blocks scrolling for long.
  */
-export function useProgressiveCount(total: number, first = 8, slice = 40): number {
+export function useProgressiveCount(total: number, first = 4, slice = 40): number {
   const [count, setCount] = useState(Math.min(total, first));
   const [seenTotal, setSeenTotal] = useState(total);
   if (seenTotal !== total) {

@@ -1,19 +1,18 @@
 import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
 
 /**
- * A menu of plain entries over the screen, each entry's text also its value;
- * resolves the chosen entry once the menu has closed, or undefined when it was
- * closed without a choice. Made through the controller, so the sheet's code
- * loads with the screen that asks for it rather than with the start page.
+ * A menu of texts as an action sheet; resolves with the chosen text, or
+ * undefined when it was dismissed. Only detail screens, which load on demand,
+ * import this, so the sheet's code stays out of the start download.
  */
-export async function chooseFromMenu(title: string, choices: readonly string[]): Promise<string | undefined> {
-  defineActionSheet();
+export async function chooseFrom(choices: readonly string[], header?: string): Promise<string | undefined> {
+  defineCustomElement();
   const sheet = await actionSheetController.create({
-    header: title,
+    header,
     buttons: [...choices.map((text) => ({ text, data: text })), { text: 'Cancel', role: 'cancel' }],
   });
   await sheet.present();
   const { data } = await sheet.onDidDismiss<string>();
-  return typeof data === 'string' ? data : undefined;
+  return typeof data === 'string' && choices.includes(data) ? data : undefined;
 }

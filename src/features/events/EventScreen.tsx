@@ -15,12 +15,8 @@ const EventsDetail = lazyScreen(() => import('./EventsDetail').then((m) => m.Eve
 // code is asked for now and has arrived by the time the start-up check lets the
 // home screen in. Should it fail to load, every card is drawn plainly instead.
 const cardsModule = import('./EventCards');
-const PullToRefresh = lazy<ComponentType<{ onRefresh: () => void }>>(() =>
-  cardsModule.then(
-    (m) => ({ default: m.PullToRefresh }),
-    () => ({ default: () => null }),
-  ),
-);
+const refresherModule = import('../../ui/refresher');
+const PullToRefresh = lazy<ComponentType<{ onRefresh: () => void }>>(() => refresherModule.catch(() => ({ default: () => null })));
 const EventCards = lazy(() =>
   cardsModule.then(
     (m) => ({ default: m.EventCards }),

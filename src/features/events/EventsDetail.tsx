@@ -4,7 +4,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { Constants, constants } from '../../core/constants';
 import { formatYearMonthDay } from '../../core/datePatterns';
 import { checkCameraPermission, requestCameraPermission } from '../../platform/scanner';
-import { chooseFromMenu } from '../../ui/actionMenu';
+import { chooseFrom } from '../../ui/actionMenu';
 import { useDialogs } from '../../ui/dialogs';
 import { describeFailure } from '../../ui/failure';
 import { PicturePager } from '../../ui/EventItems';
@@ -102,7 +102,7 @@ export function EventsDetail({ event }: { event: Event }) {
   };
 
   const openMenu = async () => {
-    const choice = await chooseFromMenu('Menu', Constants.adminChoices);
+    const choice = await chooseFrom(Constants.adminChoices);
     if (choice) choiceAction(choice);
   };
 

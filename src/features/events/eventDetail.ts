@@ -1,5 +1,6 @@
 import { constants } from '../../core/constants';
 import { isSuccess, Network, resultMessageOf } from '../../core/networking';
+import { addLoginWhenSet } from '../../core/requestParams';
 import type { Event } from '../news/records';
 
 type LoginState = Pick<typeof constants, 'userName' | 'token'>;
@@ -79,12 +80,12 @@ export async function deleteEvent(event: Event): Promise<{ refusal?: string }> {
 
 /** The read mark; its answer changes nothing on the screen. */
 export async function recordRead(event: Pick<Event, 'id'>): Promise<void> {
-  const params = new Map([
-    ['id', String(event.id)],
-    ['type', 'event'],
-  ]);
-  if (constants.token !== '') params.set('token', constants.token);
-  if (constants.userName !== '') params.set('username', constants.userName);
+  const params = addLoginWhenSet(
+    new Map([
+      ['id', String(event.id)],
+      ['type', 'event'],
+    ]),
+  );
   try {
     const envelope = await new Network().networking('recordReadMessage.php', params);
     console.log('read mark', envelope.result);

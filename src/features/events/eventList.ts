@@ -1,6 +1,7 @@
 import { constants } from '../../core/constants';
 import { Debouncer } from '../../core/debouncer';
 import { isSuccess, Network, type Envelope } from '../../core/networking';
+import { addLoginWhenSet, idListText } from '../../core/requestParams';
 import { Event } from '../news/records';
 
 export interface SortOption {
@@ -20,20 +21,9 @@ export const SORT_OPTIONS: readonly SortOption[] = [
 /** The search field's text: process-wide, so it survives tab switches while the page state does not. */
 export const searchController = { text: '' };
 
-/** "[1, 2, 3]"; "[]" when empty. */
-export function idListText(ids: readonly number[]): string {
-  return `[${ids.join(', ')}]`;
-}
-
 /** The ids the next request sends as held, in list order. */
 function idsOf(events: readonly Event[]): number[] {
   return events.flatMap((e) => (e.eventId === undefined ? [] : [e.eventId]));
-}
-
-function withLogin(params: Map<string, string>): Map<string, string> {
-  if (constants.token !== '') params.set('token', constants.token);
-  if (constants.userName !== '') params.set('username', constants.userName);
-  return params;
 }
 
 /** The "messages" of a successful answer; undefined for a refusal. Throws when a record cannot be read. */
@@ -74,7 +64,7 @@ export async function getEvents(
     ['sort_by_event_start', sort.sortByEventStart],
   ]);
   if (sort.ordering !== '') params.set('ordering', sort.ordering);
-  const envelope = await new Network().networking('getMessageListProgressive.php', withLogin(params));
+  const envelope = await new Network().networking('getMessageListProgressive.php', addLoginWhenSet(params));
   if (!isSuccess(envelope)) return { applied: false, empty: false };
   const lists = constants.eventLists as Event[];
   if (more === 'no') {
@@ -104,7 +94,7 @@ export async function searchEvents(
     // Sent as typed: the request text encoding escapes it once, as the service expects.
     ['keyword', keyword],
   ]);
-  const envelope = await new Network().networking('searchMessage.php', withLogin(params));
+  const envelope = await new Network().networking('searchMessage.php', addLoginWhenSet(params));
   if (!isSuccess(envelope) || !stillWanted()) return { applied: false, empty: false };
   const lists = constants.searchLists as Event[];
   if (more === 'no') {

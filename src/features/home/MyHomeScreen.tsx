@@ -14,7 +14,6 @@ import { setEventOpeners } from '../events/openers';
 import { ChangePasswordScreen } from '../membership/ChangePasswordScreen';
 import { JoinUsDetailScreen } from '../membership/JoinUsDetailScreen';
 import { LoginScreen } from '../membership/LoginScreen';
-import { NewsScreen } from '../news/NewsScreen';
 import { createBackGuard } from './backGuard';
 import { composeKind, tabViews, type PageKind } from './tabs';
 
@@ -25,8 +24,10 @@ const RegisterScreen = lazyScreen(() => import('../membership/RegisterScreen').t
 // The event detail opens these without importing another feature's views.
 setEventOpeners({
   registration: (eventId) => () => <RegisterScreen eventId={eventId} />,
-  edit: () => () => <ComposeScreen mode="edit" kind="events" />,
+  edit: (event) => () => <ComposeScreen mode="edit" kind="events" event={event} images={event.images} />,
 });
+// The start shows the Event tab: the news page's code loads when its tab is first opened.
+const NewsScreen = lazyScreen(() => import('../news/NewsScreen').then((m) => m.NewsScreen));
 
 const ICONS = [calendarOutline, newspaperOutline, personCircleOutline, briefcaseOutline, logInOutline];
 

@@ -1,16 +1,352 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { BackRow, LogoHeader } from '../../ui/layout';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, camera, close } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { releasePreview, type PickedImage } from '../../platform/imagePicker';
+import { useDialogs } from '../../ui/dialogs';
+import { StoredPicture } from '../../ui/EventItems';
+import { dismissKeyboard, Form } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
+import {
+  chooseImage,
+  composeMessage,
+  dateFromPicker,
+  editMessage,
+  emptyListsOf,
+  homeTabOf,
+  initialForm,
+  missingDateOrTime,
+  pickerStart,
+  pickImage,
+  removePicked,
+  removeStored,
+  timeFromPicker,
+  twelveHourText,
+  validateCompose,
+  type ComposeForm,
+  type ComposeKind,
+  type ComposeMode,
+  type FieldErrors,
+  type SendOutcome,
+} from './compose';
+import type { Event, Images, News } from './records';
+import './compose.css';
 
-/** Placeholder until composing is built. */
-export function ComposeScreen({ kind }: { mode: 'compose' | 'edit'; kind: 'events' | 'news' }) {
+/**
+ * Opens as a new post from the home screen's compose button, or as a change
+ * from a detail screen's "Edit" with the record it shows.
+ */
+export interface ComposeScreenProps {
+  mode: ComposeMode;
+  kind: ComposeKind;
+  /** The post being changed (mode "edit", kind "news"): the very record the list holds. */
+  news?: News;
+  /** The event being changed (mode "edit", kind "events"): the very record the list holds. */
+  event?: Event;
+  /** The record's stored pictures; its own `images` list when not given. */
+  images?: Images[];
+}
+
+/** Which picker is open, and the value it opened on (fixed while it is open, so the wheels stay put). */
+type PickerOpen = { which: 'date' | 'time'; start: string } | undefined;
+
+export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreenProps) {
+  const dialogs = useDialogs();
   const navigator = useNavigator();
+  const [form, setForm] = useState<ComposeForm>(() => initialForm({ mode, kind, news, event, images }));
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [sending, setSending] = useState(false);
+  const [picker, setPicker] = useState<PickerOpen>();
+  // Set before the first await: a second tap in the same frame sees it, where state would not yet show.
+  const sendingNow = useRef(false);
+  const everPicked = useRef<PickedImage[]>([]);
+  const storedList = images ?? (kind === 'events' ? event : news)?.images;
+  const editing = mode === 'edit';
+
+  useEffect(() => () => everPicked.current.forEach(releasePreview), []);
+
+  const set = (key: 'title' | 'content' | 'eventVenue' | 'quota', error: keyof FieldErrors) => (text: string) => {
+    setForm((f) => ({ ...f, [key]: text }));
+    // A message goes once its field is edited; the next send checks again.
+    setErrors((e) => (e[error] ? { ...e, [error]: undefined } : e));
+  };
+
+  const addPicture = async () => {
+    const image = await chooseImage();
+    if (!image) return;
+    everPicked.current.push(image);
+    setForm((f) => pickImage(f, image));
+  };
+
+  const showOutcome = async (outcome: SendOutcome) => {
+    if (outcome.kind === 'ignored') return;
+    if (outcome.kind === 'refused') {
+      await dialogs.alert({ title: 'Error', message: outcome.message, buttons: [{ text: 'Ok' }], dismissible: false });
+      return;
+    }
+    const title = editing ? 'Updated' : kind === 'events' ? 'Event Composed' : 'News Composed';
+    await dialogs.alert({
+      title,
+      message: '',
+      buttons: [
+        {
+          text: 'OK',
+          action: () => {
+            emptyListsOf(kind);
+            void navigator.openHome(homeTabOf(kind));
+          },
+        },
+      ],
+    });
+  };
+
+  const send = async () => {
+    if (sendingNow.current) return;
+    if (!editing) {
+      const found = validateCompose(form, kind);
+      setErrors(found);
+      if (Object.values(found).some(Boolean)) return;
+      if (missingDateOrTime(form, kind)) {
+        await dialogs.alert({
+          title: 'Error',
+          message: 'Please input start date and start time',
+          buttons: [{ text: 'Ok' }],
+          dismissible: false,
+        });
+        return;
+      }
+    }
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      const sent = form;
+      const outcome = editing ? await editMessage(sent, kind, storedList) : await composeMessage(sent, kind);
+      await showOutcome(outcome);
+    } catch (error) {
+      // No answer (no connection, status 500): the form keeps everything for another try.
+      console.error(error);
+      await dialogs.showFailure(error);
+    } finally {
+      sendingNow.current = false;
+      setSending(false);
+    }
+  };
+
+  const closePicker = () => setPicker(undefined);
+
   return (
-    <IonPage>
-      <LogoHeader />
-      <IonContent className="ion-padding placeholder-page">
-        <BackRow title={kind === 'events' ? 'Compose event' : 'Compose news'} onBack={() => void navigator.pop()} />
+    <IonPage className="compose-screen">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{editing ? 'Edit' : 'Compose'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent onClick={dismissKeyboard}>
+        <Form onSubmit={() => void send()} className="compose-form">
+          <TextAreaField
+            label="Title"
+            placeholder="Please enter event title"
+            rows={1}
+            value={form.title}
+            error={errors.title}
+            onChange={set('title', 'title')}
+            // The title is one paragraph: the keyboard's action key ends the editing.
+            blurOnEnter
+          />
+          <TextAreaField
+            label="Content"
+            placeholder="Please enter content"
+            rows={4}
+            value={form.content ?? ''}
+            error={errors.content}
+            onChange={set('content', 'content')}
+          />
+
+          <div className="compose-preview">
+            {form.previewFile ? (
+              <img src={form.previewFile.previewUrl} alt={`Preview: ${form.previewFile.name}`} />
+            ) : (
+              <span>No Image Selected!</span>
+            )}
+          </div>
+
+          <div className="compose-picture-row">
+            <IonButton className="compose-camera" fill="outline" aria-label="Add picture" onClick={() => void addPicture()}>
+              <IonIcon slot="icon-only" icon={camera} aria-hidden="true" />
+            </IonButton>
+            {editing && storedList && (
+              <ul className="compose-strip" aria-label="Stored pictures">
+                {form.storedImages.map((image, index) => (
+                  <li key={`${image.messageImageId}-${image.image}`} className="compose-thumb">
+                    <StoredPicture picture={image} alt={`Stored picture ${index + 1}`} fit="cover" />
+                    <RemoveButton onClick={() => setForm((f) => removeStored(f, index))} />
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+
+          {form.pickedFiles.length > 0 && (
+            <ul className="compose-strip" aria-label="Picked pictures">
+              {form.pickedFiles.map((image, index) => (
+                <li key={index} className="compose-thumb">
+                  <button
+                    type="button"
+                    className="compose-thumb-show"
+                    aria-label={`Show ${image.name} in the preview`}
+                    onClick={() => setForm((f) => ({ ...f, previewFile: image }))}
+                  >
+                    <img src={image.previewUrl} alt="" />
+                  </button>
+                  <RemoveButton onClick={() => setForm((f) => removePicked(f, index))} />
+                </li>
+              ))}
+            </ul>
+          )}
+
+          {kind === 'events' && (
+            <section className="compose-event" aria-label="Event details">
+              <hr />
+              <PickerButton
+                label="Event Date"
+                text={form.eventStartDate ?? 'Date'}
+                onOpen={() => setPicker({ which: 'date', start: pickerStart(form.eventStartDate, form.startTime) })}
+              />
+              <PickerButton
+                label="Event Time"
+                text={form.startTime ? twelveHourText(form.startTime) : 'Start Time'}
+                onOpen={() => setPicker({ which: 'time', start: pickerStart(form.eventStartDate, form.startTime) })}
+              />
+              <IonInput
+                className={fieldClass(errors.venue)}
+                label="Location"
+                labelPlacement="stacked"
+                placeholder="Please enter location"
+                value={form.eventVenue ?? ''}
+                errorText={errors.venue}
+                onIonInput={(e) => set('eventVenue', 'venue')(String(e.detail.value ?? ''))}
+              />
+              <IonInput
+                className={fieldClass(errors.quota)}
+                label="Quota"
+                labelPlacement="stacked"
+                placeholder="Please enter quota"
+                inputmode="numeric"
+                value={form.quota}
+                errorText={errors.quota}
+                onIonInput={(e) => set('quota', 'quota')(String(e.detail.value ?? ''))}
+              />
+              <hr />
+            </section>
+          )}
+
+          <IonButton className="compose-send" expand="block" type="submit" disabled={sending}>
+            {sending && <IonSpinner name="circular" aria-hidden="true" className="compose-sending" />}
+            {editing ? 'Update' : 'Compose'}
+          </IonButton>
+        </Form>
+
+        <IonModal className="compose-picker" isOpen={picker !== undefined} onDidDismiss={closePicker}>
+          {picker?.which === 'date' && (
+            <IonDatetime
+              presentation="date"
+              preferWheel
+              showDefaultButtons
+              value={picker.start}
+              onIonChange={(e) => {
+                const value = dateFromPicker(String(e.detail.value ?? ''));
+                if (value) setForm((f) => ({ ...f, eventStartDate: value }));
+              }}
+              onIonCancel={closePicker}
+            />
+          )}
+          {picker?.which === 'time' && (
+            <IonDatetime
+              presentation="time"
+              hourCycle="h12"
+              showDefaultButtons
+              value={picker.start}
+              onIonChange={(e) => {
+                const value = timeFromPicker(String(e.detail.value ?? ''));
+                if (value) setForm((f) => ({ ...f, startTime: value }));
+              }}
+              onIonCancel={closePicker}
+            />
+          )}
+        </IonModal>
       </IonContent>
     </IonPage>
+  );
+}
+
+function RemoveButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" className="compose-thumb-remove" aria-label="Remove picture" onClick={onClick}>
+      <IonIcon icon={close} aria-hidden="true" />
+    </button>
+  );
+}
+
+const fieldClass = (error: string | undefined) => `text-area${error ? ' ion-invalid ion-touched' : ''}`;
+
+/** A growing multi-line field with its label above and its message below. */
+function TextAreaField(props: {
+  label: string;
+  placeholder: string;
+  rows: number;
+  value: string;
+  error?: string;
+  onChange: (text: string) => void;
+  blurOnEnter?: boolean;
+}) {
+  const { label, placeholder, rows, value, error, onChange, blurOnEnter } = props;
+  return (
+    <IonTextarea
+      className={fieldClass(error)}
+      label={label}
+      labelPlacement="stacked"
+      placeholder={placeholder}
+      autoGrow
+      rows={rows}
+      enterkeyhint={blurOnEnter ? 'done' : undefined}
+      value={value}
+      errorText={error}
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      onKeyDown={(e) => {
+        if (!blurOnEnter || e.key !== 'Enter') return;
+        e.preventDefault();
+        (document.activeElement as HTMLElement | null)?.blur();
+      }}
+    />
+  );
+}
+
+/** A labelled selector that shows the chosen value (or its placeholder) and opens a picker. */
+function PickerButton({ label, text, onOpen }: { label: string; text: string; onOpen: () => void }) {
+  return (
+    <>
+      <span className="compose-label">{label}</span>
+      <IonButton className="compose-selector" fill="outline" aria-label={`${label}: ${text}`} onClick={onOpen}>
+        {text}
+      </IonButton>
+    </>
   );
 }

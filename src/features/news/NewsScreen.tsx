@@ -1,10 +1,64 @@
 import { IonContent } from '@ionic/react';
+import { useEffect, useReducer, useRef } from 'react';
+import { constants } from '../../core/constants';
+import { EventItems, useProgressiveCount } from '../../ui/EventItems';
+import { lazyScreen } from '../../ui/lazy';
+import { useNavigator } from '../../ui/navigator';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import { getNews } from './news';
+import type { News } from './records';
+import './news.css';
 
-/** Placeholder until this page is built. */
+// Only readers who open a post need the detail's code (and the link recogniser).
+const NewsDetail = lazyScreen(() => import('./NewsDetail').then((m) => m.NewsDetail));
+
+/** The News tab: the shared `newsLists` as cards, loaded when it is empty and on pull to refresh. */
 export function NewsScreen() {
+  const navigator = useNavigator();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // This page's own id lists: gone with the page, unlike the shared records.
+  const ids = useRef({ eventIds: [] as number[], newsIds: [] as number[] });
+
+  const load = () => {
+    getNews(ids.current.eventIds, ids.current.newsIds).then(
+      () => rebuild(),
+      (error: unknown) => console.error('news not loaded', error),
+    );
+  };
+
+  useEffect(() => {
+    if (constants.newsLists.length === 0) load();
+    // Runs once per page: a new page is made at every tab switch.
+  }, []);
+
+  const refresh = () => {
+    ids.current.newsIds.length = 0;
+    load();
+  };
+
+  const list = constants.newsLists;
+  const shown = useProgressiveCount(list.length);
+  const open = (news: News) => void navigator.push(() => <NewsDetail news={news} />);
+
   return (
-    <IonContent className="ion-padding placeholder-page">
-      <h1>News</h1>
+    <IonContent className="news-page">
+      <PullToRefresh onRefresh={refresh} />
+      <header className="list-headings">
+        <h1 className="display-heading">News &amp; Article</h1>
+        <p className="list-subheading">Member&apos;s news</p>
+      </header>
+      <div className="card-list">
+        {list.slice(0, shown).map((news, index) => (
+          <EventItems
+            key={news.newsId ?? `at-${index}`}
+            title={news.title}
+            content={news.content}
+            date={news.createDt}
+            images={news.images}
+            onOpen={() => open(news)}
+          />
+        ))}
+      </div>
     </IonContent>
   );
 }

@@ -1,0 +1,163 @@
+import { readdirSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { encodeComponent } from '../../src/core/encoding';
+import { Network, type Envelope } from '../../src/core/networking';
+import { revokeToken, hashToken } from '../auth';
+import { addMember, call, login, sessionOf, startClientService, type ClientService } from '../testClient';
+import { imageStoreDir } from '../messages';
+import { imageExtension, MAX_IMAGE_BYTES } from '../uploads';
+
+let service: ClientService;
+let admin: { token: string; username: string };
+
+beforeAll(async () => {
+  service = await startClientService();
+  admin = sessionOf(await login('admin@example.com', 'Admin-demo-1'));
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  service.db.prepare('DELETE FROM messages').run();
+});
+
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+
+/** "composeNews.php" for a news post, as the compose screen sends it, with files as "file[]" parts. */
+function compose(who: { token: string; username: string }, files: Array<[string, Uint8Array<ArrayBuffer>]> = [], title = 'Title') {
+  const network = new Network();
+  network.multipleFiles = true;
+  network.fileCount = files.length;
+  network.filePartName = 'file[]';
+  network.files = files.map(([name, bytes]) => ({ path: name, read: async () => new Blob([bytes]) }));
+  network.fileNames = files.map(([name]) => name);
+  return network.networking(
+    'composeNews.php',
+    new Map([
+      ['token', who.token],
+      ['username', who.username],
+      ['title', encodeComponent(title)],
+      ['content', 'Text'],
+      ['group_id', '-100'],
+      ['quota', ''],
+      ['message_type', 'member_activity'],
+    ]),
+  );
+}
+
+function edit(who: { token: string; username: string }, id: number, deleted: string[] = []): Promise<Envelope> {
+  return call('editNews.php', [
+    ['token', who.token],
+    ['username', who.username],
+    ['group_id', '-100'],
+    ['edited_image', '[]'],
+    ['edited_attachment', '[]'],
+    ['title', 'Changed'],
+    ['quota', ''],
+    ['message_type', 'member_activity'],
+    ['id', String(id)],
+    ['deleted_image', JSON.stringify(deleted)],
+  ]);
+}
+
+const messages = () => service.db.prepare('SELECT id, title FROM messages ORDER BY id').all() as { id: number; title: string }[];
+const storedFiles = () => {
+  try {
+    return readdirSync(imageStoreDir(service));
+  } catch {
+    return [];
+  }
+};
+const picturesOf = (id: number) =>
+  service.db.prepare('SELECT message_image_id, image FROM message_images WHERE message_id = ?').all(id) as {
+    message_image_id: number;
+    image: string;
+  }[];
+
+describe('who may publish', () => {
+  async function typeTwoMember() {
+    await addMember(service.db, 'plain@example.com', 'Plain-member-1').catch(() => undefined);
+    return sessionOf(await login('plain@example.com', 'Plain-member-1'));
+  }
+  async function revokedAdmin() {
+    const session = sessionOf(await login('admin@example.com', 'Admin-demo-1'));
+    revokeToken(service.db, hashToken(session.token), new Date(service.clock));
+    return session;
+  }
+
+  it.each([
+    ['a visitor', async () => ({ token: '', username: '' }), 'Please login again'],
+    ['a member of type 2', typeTwoMember, 'Only administrators can do this.'],
+    ['a revoked token', revokedAdmin, 'Please login again'],
+  ])('refuses %s and changes nothing', async (_label, caller, message) => {
+    const who = await caller();
+    expect(await compose(admin, [], 'Original')).toMatchObject({ result: 0 });
+    const [post] = messages();
+    const before = storedFiles();
+
+    for (const answer of [await compose(who, [['a.png', PNG]]), await edit(who, post.id)]) {
+      expect(answer.result).not.toBe(0);
+      expect(answer.result_message).toBe(message);
+    }
+    expect(messages()).toEqual([post]);
+    expect(storedFiles()).toEqual(before);
+  });
+});
+
+describe('uploads', () => {
+  it.each([
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0], 'jpg'],
+    ['PNG', [...PNG], 'png'],
+    ['GIF', [...Buffer.from('GIF89a')], 'gif'],
+    ['WebP', [...Buffer.from('RIFF\0\0\0\0WEBPVP8 ')], 'webp'],
+    ['HEIC', [0, 0, 0, 24, ...Buffer.from('ftypheic')], 'heic'],
+    ['a text file', [...Buffer.from('hello, world')], undefined],
+    ['a PDF', [...Buffer.from('%PDF-1.7\n')], undefined],
+    ['an MP4 video', [0, 0, 0, 24, ...Buffer.from('ftypisom')], undefined],
+  ])('tells %s by its first bytes', (_label, bytes, extension) => {
+    expect(imageExtension(Uint8Array.from(bytes))).toBe(extension);
+  });
+
+  it('refuses a request with one file that is not a picture, whatever its name, and stores nothing', async () => {
+    const before = storedFiles();
+    const answer = await compose(admin, [
+      ['harbour.png', PNG],
+      ['script.png', new TextEncoder().encode('<script>alert(1)</script>')],
+    ]);
+    expect(answer).toEqual({ result: 400, result_message: '"script.png" is not a JPEG, PNG, WebP, GIF or HEIC picture.' });
+    expect(messages()).toEqual([]);
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'eleven pictures',
+      Array.from({ length: 11 }, (_, i): [string, Uint8Array<ArrayBuffer>] => [`p${i}.png`, PNG]),
+      'Please attach at most 10 pictures at a time.',
+    ],
+    [
+      'a picture over 10 MB',
+      [['big.png', Uint8Array.from([...PNG, ...new Uint8Array(MAX_IMAGE_BYTES)])] as [string, Uint8Array<ArrayBuffer>]],
+      '"big.png" is larger than 10 MB.',
+    ],
+  ])('refuses %s', async (_label, files, message) => {
+    expect(await compose(admin, files)).toEqual({ result: 400, result_message: message });
+    expect(messages()).toEqual([]);
+  });
+
+  it("keeps pictures under new random names, and removes only the edited post's own pictures", async () => {
+    await compose(admin, [['../../club.sqlite', PNG]], 'First');
+    await compose(admin, [['mine.png', PNG]], 'Second');
+    const [first, second] = messages();
+    const [foreign] = picturesOf(first.id);
+    const [own] = picturesOf(second.id);
+    expect(foreign.image).toMatch(/^[0-9a-f]{32}\.png$/);
+
+    expect(await edit(admin, second.id, [String(own.message_image_id), String(foreign.message_image_id)])).toMatchObject({
+      result: 0,
+      result_message: 'Success',
+    });
+    expect(picturesOf(second.id)).toEqual([]);
+    expect(picturesOf(first.id)).toEqual([foreign]);
+    expect(storedFiles()).toContain(foreign.image);
+    expect(storedFiles()).not.toContain(own.image);
+  });
+});

@@ -1,0 +1,122 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { imageStoreDir } from '../messages';
+import { call, login, sessionOf, startClientService, type ClientService } from '../testClient';
+
+let service: ClientService;
+beforeAll(async () => {
+  service = await startClientService();
+});
+afterAll(() => service.close());
+
+const newsRow = () =>
+  service.db
+    .prepare(
+      `SELECT n.news_id, m.id FROM news n JOIN messages m ON m.id = n.message_id
+       WHERE EXISTS (SELECT 1 FROM message_images i WHERE i.message_id = m.id) ORDER BY n.news_id LIMIT 1`,
+    )
+    .get() as { news_id: number; id: number };
+const filesOf = (messageId: number) =>
+  (service.db.prepare('SELECT image FROM message_images WHERE message_id = ?').all(messageId) as { image: string }[]).map((r) =>
+    path.join(imageStoreDir(service), r.image),
+  );
+const remove = (login: { token: string; username: string }, id: number, type = 'member_activity') =>
+  call('deleteMessage.php', [
+    ['username', login.username],
+    ['token', login.token],
+    ['message_type', type],
+    ['id', String(id)],
+  ]);
+
+describe('deleteMessage.php', () => {
+  it.each([
+    ['a visitor', async () => ({ token: '', username: '' }), 'Please login again'],
+    ['a member of type 2', async () => sessionOf(await login('member@example.com', 'Member-demo-1')), 'Only administrators can do this.'],
+    [
+      'a logged-out administrator',
+      async () => {
+        const session = sessionOf(await login('admin@example.com', 'Admin-demo-1'));
+        await call('doLogout.php', [
+          ['username', session.username],
+          ['token', session.token],
+        ]);
+        return session;
+      },
+      'Please login again',
+    ],
+  ])('refuses %s and keeps the post', async (_label, who, message) => {
+    const { news_id } = newsRow();
+    const answer = await remove(await who(), news_id);
+    expect(answer).toMatchObject({ result: expect.any(Number), result_message: message });
+    expect(answer.result).not.toBe(0);
+    expect(newsRow().news_id).toBe(news_id);
+  });
+
+  it('deletes the post by its news id with its pictures and their files; a second time it is not found', async () => {
+    const admin = sessionOf(await login('admin@example.com', 'Admin-demo-1'));
+    const { news_id, id } = newsRow();
+    const files = filesOf(id);
+    expect(files.length).toBeGreaterThan(0);
+    expect(files.every((file) => existsSync(file))).toBe(true);
+    expect(await remove(admin, news_id)).toMatchObject({ result: 0 });
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE id = ?').get(id)).toEqual({ n: 0 });
+    expect(filesOf(id)).toEqual([]);
+    expect(files.some((file) => existsSync(file))).toBe(false);
+    expect(await remove(admin, news_id)).toMatchObject({ result: 404 });
+  });
+
+  it.each([
+    ['an unknown kind', 'deal', '1'],
+    ['an id that is not a number', 'member_activity', '1 OR 1=1'],
+  ])('refuses %s', async (_label, type, id) => {
+    const admin = sessionOf(await login('admin@example.com', 'Admin-demo-1'));
+    const answer = await call('deleteMessage.php', [
+      ['username', admin.username],
+      ['token', admin.token],
+      ['message_type', type],
+      ['id', id],
+    ]);
+    expect(answer.result).toBe(400);
+  });
+});
+
+describe('getMemberActivityProgressive.php and recordReadMessage.php', () => {
+  it.each(['1,2', '[1; 2]', '[a]', "[1]) OR ('1"])('refuses the id list %j', async (list) => {
+    expect(
+      await call('getMemberActivityProgressive.php', [
+        ['news_ids', list],
+        ['event_ids', '[]'],
+      ]),
+    ).toMatchObject({ result: 400 });
+  });
+
+  it.each([
+    [
+      'an unknown type',
+      [
+        ['id', '1'],
+        ['type', 'poll'],
+      ],
+      400,
+    ],
+    [
+      'a message that does not exist',
+      [
+        ['id', '999999'],
+        ['type', 'member_activity'],
+      ],
+      404,
+    ],
+    [
+      'a news id sent as an event',
+      [
+        ['id', '1'],
+        ['type', 'event'],
+      ],
+      404,
+    ],
+  ] as const)('refuses a receipt for %s', async (_label, params, result) => {
+    expect(await call('recordReadMessage.php', params)).toMatchObject({ result });
+  });
+});

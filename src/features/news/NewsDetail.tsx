@@ -1,0 +1,82 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { constants, Constants } from '../../core/constants';
+import { chooseFrom } from '../../ui/actionMenu';
+import { useDialogs } from '../../ui/dialogs';
+import { PicturePager } from '../../ui/EventItems';
+import { lazyScreen } from '../../ui/lazy';
+import { BackRow, LogoHeader } from '../../ui/layout';
+import { LinkifiedText } from '../../ui/LinkifiedText';
+import { useNavigator } from '../../ui/navigator';
+import { deleteNews, recordNewsRead } from './news';
+import type { News } from './records';
+import './news.css';
+
+const ImageDetail = lazyScreen(() => import('../../ui/ImageDetail').then((m) => m.ImageDetail));
+const ComposeScreen = lazyScreen(() => import('./ComposeScreen').then((m) => m.ComposeScreen));
+
+/** One news post in full; administrators (member type 1) get a menu to edit or delete it. */
+export function NewsDetail({ news }: { news: News }) {
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const receiptSent = useRef(false);
+
+  useEffect(() => {
+    if (receiptSent.current) return;
+    receiptSent.current = true;
+    void recordNewsRead(news);
+  }, [news]);
+
+  const remove = () =>
+    dialogs.runWithLoader(
+      () => deleteNews(news),
+      async (outcome) => {
+        await navigator.openHome(1);
+        // The post is still there after a refusal: say why, so it is not taken for deleted.
+        if (!outcome.deleted && outcome.message) void dialogs.toast(outcome.message, 'bottom', 4000);
+      },
+    );
+
+  const choiceAction = (choice: string) => {
+    if (choice === 'Edit') {
+      void navigator.push(() => <ComposeScreen mode="edit" kind="news" news={news} images={news.images} />);
+    } else if (choice === 'Delete') {
+      void dialogs.alert({
+        title: 'Delete',
+        message: 'Do you want to delete this news?',
+        buttons: [{ text: 'Cancel' }, { text: 'Confirm', action: () => void remove() }],
+      });
+    }
+  };
+
+  const isAdmin = constants.memberTypeId === 1;
+  return (
+    <IonPage>
+      <LogoHeader
+        end={
+          isAdmin && (
+            <IonButton
+              aria-label="Menu"
+              onClick={() => void chooseFrom(Constants.articles).then((choice) => choice && choiceAction(choice))}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+            </IonButton>
+          )
+        }
+      />
+      <IonContent>
+        <BackRow title="News & Article" onBack={() => void navigator.pop()} />
+        <div className="detail-body">
+          <PicturePager
+            images={news.images}
+            label={news.title ?? ''}
+            onOpenPicture={(index) => void navigator.push(() => <ImageDetail images={news.images} index={index} />)}
+          />
+          <h1 className="detail-title">{news.title}</h1>
+          <LinkifiedText text={news.content ?? ''} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
