@@ -135,7 +135,7 @@ test('each sort card sends its order and shows the list in it', async ({ page })
     await page.getByRole('button', { name: 'Sort', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Event & Seminars' })).toHaveCount(0);
     if (label === options[0][0]) await expectAccessible(page, 'sort options');
-    await page.getByRole('listitem').filter({ hasText: label }).click();
+    await page.getByRole('button', { name: label }).click();
     const expected = titlesBy(order);
     await expect(eventCard(page, expected[0])).toBeVisible();
     expect(paramsOf(sentOf(sent, LIST).at(-1))).toEqual({ news_ids: '[]', event_ids: '[]', sort_by_event_start: byStart, ordering });

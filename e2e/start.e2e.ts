@@ -24,7 +24,7 @@ test('a first start shows the start-up screen, then the visitor home screen in t
 
   await expect(tab(page, 'Event')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('tab')).toHaveText(['Event', 'News', 'Profile', 'Deals', 'Login']);
-  await expect(page.getByRole('heading', { name: 'Events' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Event & Seminars' })).toBeVisible();
   await expect(composeButton(page)).toHaveCount(0);
   for (const name of ['Profile', 'Deals']) {
     await tab(page, name).click();
@@ -100,7 +100,11 @@ test.describe('the start-up message', () => {
 
       await dialog.getByRole('button', { name: 'Later' }).click();
       await expect(tab(page, 'Event')).toHaveAttribute('aria-selected', 'true');
-      expect(sent.map((r) => r.action)).toEqual(['appchecking.php', 'doLoginByTokenV2.php']);
+      // The home screen's event list asks for its first page on its own.
+      expect(sent.map((r) => r.action).filter((a) => a !== 'getMessageListProgressive.php')).toEqual([
+        'appchecking.php',
+        'doLoginByTokenV2.php',
+      ]);
     });
   }
 });

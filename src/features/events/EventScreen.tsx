@@ -70,9 +70,9 @@ export function EventScreen() {
   if (state.sorting) {
     return (
       <IonContent ref={contentRef} className="event-page">
-        <div className="sort-options" role="list" aria-label="Sort">
+        <div className="sort-options" role="group" aria-label="Sort">
           {SORT_OPTIONS.map((option) => (
-            <button key={option.label} type="button" role="listitem" className="sort-card" onClick={() => void state.chooseSort(option)}>
+            <button key={option.label} type="button" className="sort-card" onClick={() => void state.chooseSort(option)}>
               {option.label}
             </button>
           ))}
