@@ -139,13 +139,20 @@ describe('searchMessage.php', () => {
     expect(next.filter((id) => first.includes(id))).toEqual([]);
   });
 
-  it('takes "%", "_" and "\\" literally and finds no news', async () => {
-    const ids = [addMessage('event', '100% Members Night'), addMessage('event', 'Members_only Brunch'), addMessage('event', 'Back\\slash')];
+  it('takes "%", "_", "\\" and "&" literally and finds no news', async () => {
+    const ids = [
+      addMessage('event', '100% Members Night'),
+      addMessage('event', 'Members_only Brunch'),
+      addMessage('event', 'Back\\slash'),
+      addMessage('event', 'R&D Briefing'),
+    ];
     addMessage('member_activity', 'News about 100% Members');
     try {
       expect(await search('%')).toEqual(['100% Members Night']);
       expect(await search('_')).toEqual(['Members_only Brunch']);
       expect(await search('\\')).toEqual(['Back\\slash']);
+      // The app writes "&" as "%26", so that it cannot end the value.
+      expect(await search('R%26D')).toEqual(['R&D Briefing']);
       expect(await search("'; DROP TABLE events; --")).toEqual([]);
     } finally {
       ids.forEach(removeEvent);

@@ -144,7 +144,8 @@ export const getMessageListProgressive: Action = (ctx) => {
 /** Events whose title or content holds the keyword, without regard to case, newest event first. */
 export const searchMessage: Action = (ctx) => {
   const held = parseIdList(ctx.params.text('event_ids'), 'event_ids');
-  const keyword = ctx.params.text('keyword');
+  // Typed text, except that the app writes "&" as "%26" so it cannot split the request text.
+  const keyword = ctx.params.text('keyword').replaceAll('%26', '&');
   if (keyword.length > 200) throw new ActionFailure('The keyword is too long.', 400);
   return answerPage(ctx, held, { column: 'start', direction: 'DESC' }, keyword);
 };

@@ -142,6 +142,14 @@ describe('search', () => {
     expect(state.shown.length).toBeGreaterThan(0);
   });
 
+  it('sends "&" so that it cannot split the request text', async () => {
+    const { state } = newState();
+    state.focusSearch();
+    state.changeSearch('R&D');
+    await state.searchFirstPage('R&D');
+    expect(sentTo('searchMessage.php')).toEqual([{ lang: 'en', news_ids: '[]', event_ids: '[]', keyword: 'R%26D' }]);
+  });
+
   it('drops the answer for a keyword that is no longer in the field', async () => {
     const { state } = newState();
     state.focusSearch();

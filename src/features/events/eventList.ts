@@ -50,6 +50,23 @@ function rebuildIds(ids: number[], events: readonly Event[]): void {
 }
 
 /**
+ * Puts a successful answer into a shared list and its id list: a first page
+ * replaces the list (kept as it was when the page cannot be read), a next page
+ * is appended (nothing changes when it cannot be read: this throws).
+ */
+function applyPage(envelope: Envelope, more: 'no' | 'yes', list: Event[], ids: number[]): { applied: boolean; empty: boolean } {
+  if (more === 'no') {
+    replaceWith(list, () => pageOf(envelope));
+    rebuildIds(ids, list);
+    return { applied: true, empty: false };
+  }
+  const page = pageOf(envelope) ?? [];
+  list.push(...page);
+  rebuildIds(ids, list);
+  return { applied: true, empty: page.length === 0 };
+}
+
+/**
  * A page of the normal list: a first page ("no") replaces `eventLists`, a next
  * page ("yes") is appended. Answers whether the load succeeded and, for a next
  * page, whether it brought anything.
@@ -66,16 +83,7 @@ export async function getEvents(
   if (sort.ordering !== '') params.set('ordering', sort.ordering);
   const envelope = await new Network().networking('getMessageListProgressive.php', addLoginWhenSet(params));
   if (!isSuccess(envelope)) return { applied: false, empty: false };
-  const lists = constants.eventLists as Event[];
-  if (more === 'no') {
-    replaceWith(lists, () => pageOf(envelope));
-    rebuildIds(constants.eventIdList, lists);
-    return { applied: true, empty: false };
-  }
-  const page = pageOf(envelope)!;
-  lists.push(...page);
-  rebuildIds(constants.eventIdList, lists);
-  return { applied: true, empty: page.length === 0 };
+  return applyPage(envelope, more, constants.eventLists, constants.eventIdList);
 }
 
 /**
@@ -91,22 +99,15 @@ export async function searchEvents(
   const params = new Map([
     ['news_ids', idListText(constants.newsIdList)],
     ['event_ids', idListText(constants.searchEventIdList)],
-    // Sent as typed: the request text encoding escapes it once, as the service expects.
-    ['keyword', keyword],
+    // Sent as typed, but for "&", which would end the value early: the service
+    // turns "%26" back, as it does for the compose screen's venue.
+    ['keyword', keyword.replaceAll('&', '%26')],
   ]);
   const envelope = await new Network().networking('searchMessage.php', addLoginWhenSet(params));
   if (!isSuccess(envelope) || !stillWanted()) return { applied: false, empty: false };
-  const lists = constants.searchLists as Event[];
-  if (more === 'no') {
-    lists.length = 0;
-    replaceWith(lists, () => pageOf(envelope));
-    rebuildIds(constants.searchEventIdList, lists);
-    return { applied: true, empty: false };
-  }
-  const page = pageOf(envelope)!;
-  lists.push(...page);
-  rebuildIds(constants.searchEventIdList, lists);
-  return { applied: true, empty: page.length === 0 };
+  // A first page of results replaces the old ones even when it cannot be read.
+  if (more === 'no') constants.searchLists.length = 0;
+  return applyPage(envelope, more, constants.searchLists, constants.searchEventIdList);
 }
 
 export interface ScrollMetrics {
@@ -147,7 +148,7 @@ export class EventListState {
 
   /** The records the page shows: the search results while searching. */
   get shown(): Event[] {
-    return (this.searching ? constants.searchLists : constants.eventLists) as Event[];
+    return this.searching ? constants.searchLists : constants.eventLists;
   }
 
   private rebuild(): void {
