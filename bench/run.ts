@@ -3,6 +3,7 @@
 import { cpus } from 'node:os';
 import { demoSettings } from '../src/testing/demoSettings';
 import { runInChromium } from './chromium';
+import { eventListReport, runEventListBench } from './eventList';
 import { overhead, speedup, stageLine, table } from './report';
 import { serviceLoad } from './serviceLoad';
 import { prepareSuite } from './suite';
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
   }
   progress('Service: mixed load');
   console.log(`\n${await serviceLoad()}`);
+  console.log(`\n${eventListReport(await runEventListBench({ cpuSlowdown: CPU_SLOWDOWN, progress }))}`);
   console.log(`\n${newsListReport(await runNewsListBench({ cpuSlowdown: CPU_SLOWDOWN, progress }), CPU_SLOWDOWN)}`);
   console.log('');
   await runStartupBench({ cpuSlowdown: CPU_SLOWDOWN, progress });

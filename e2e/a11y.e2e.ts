@@ -1,5 +1,5 @@
 import { accessibilityFlow, expectAccessible } from './a11y';
-import { ADMIN, alertDialog, expect, field, holdRequests, MEMBER, pressBack, startApp, submitLogin, tab, toast } from './helpers';
+import { ADMIN, alertDialog, expect, field, holdRequests, MEMBER, openRegistration, pressBack, startApp, submitLogin, tab, toast } from './helpers';
 
 // The screens that exist so far, as a visitor, a member and an administrator reach them.
 
@@ -54,7 +54,8 @@ accessibilityFlow('a visitor: start-up, tabs, login, passwords, join-us and regi
   await expect(page.getByRole('heading', { name: 'Welcome to join the club!' })).toBeVisible();
   await pressBack(page);
 
-  await page.evaluate(() => window.__demo?.openRegister('42'));
+  await tab(page, 'Event').click();
+  await openRegistration(page);
   await expect(page.getByText('Please provide the below information for event registration.')).toBeVisible();
   await expectAccessible(page, 'registration form');
   await field(page, 'Name').fill('Alan Turing');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { createServiceCipher, encodeOuter } from '../service/cipher';
 import { loadConfig } from '../service/config';
-import { alertDialog, API, expect, field, fieldError, loginAs, MEMBER, startApp, submitLogin, tab, test, toast, withDb } from './helpers';
+import { alertDialog, API, expect, field, fieldError, loginAs, MEMBER, openRegistration, startApp, submitLogin, tab, test, toast, withDb } from './helpers';
 
 interface FormCase {
   name: string;
@@ -67,7 +67,7 @@ const FORMS: FormCase[] = [
     name: 'registration',
     open: async (page) => {
       await startApp(page);
-      await page.evaluate(() => window.__demo?.openRegister('42'));
+      await openRegistration(page);
     },
     heading: 'Welcome to join the club!',
     fill: { Name: 'Ada Lovelace', 'Email Address': 'ada@example.com' },

@@ -189,3 +189,18 @@ export async function loginAs(page: Page, who: DemoAccount): Promise<void> {
   await submitLogin(page, who.email, who.password);
   await expect(page.getByRole('heading', { name: who.name })).toBeVisible();
 }
+
+/** An event's card in the list, by its title (the card's button). */
+export const eventCard = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+
+/** The message id ("id") of the event with this title, as the app sends it. */
+export const eventMessageId = (title: string): string =>
+  String(withDb((db) => (db.prepare("SELECT id FROM messages WHERE title = ? AND message_type = 'event'").get(title) as { id: number }).id));
+
+/** From the home screen, as a visitor: an event's detail, "Join event", then "Registration". */
+export async function openRegistration(page: Page, title = 'Cooking Class #6'): Promise<void> {
+  await eventCard(page, title).click();
+  await page.getByRole('button', { name: 'Join event' }).click();
+  await alertDialog(page).getByRole('button', { name: 'Registration' }).click();
+  await expect(page.getByText('Please provide the below information for event registration.')).toBeVisible();
+}

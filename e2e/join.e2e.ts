@@ -1,5 +1,19 @@
 import type { Page } from '@playwright/test';
-import { expect, field, fieldError, pressBack, recordRequests, startApp, tab, test, toast, withDb } from './helpers';
+import {
+  alertDialog,
+  eventCard,
+  eventMessageId,
+  expect,
+  field,
+  fieldError,
+  pressBack,
+  recordRequests,
+  startApp,
+  tab,
+  test,
+  toast,
+  withDb,
+} from './helpers';
 
 async function fillForm(page: Page, name: string, email: string, phone: string): Promise<void> {
   await field(page, 'Name').fill(name);
@@ -56,9 +70,11 @@ test('joining from the information page: checks, refusal, thank-you page, back t
   await expect(tab(page, 'Event')).toBeVisible();
 });
 
-test('registering for an event sends its id and thanks with the login information text', async ({ page }) => {
+test('registering for an event from its detail sends its id and thanks with the login information text', async ({ page }) => {
   await startApp(page);
-  await page.evaluate(() => window.__demo?.openRegister('42'));
+  await eventCard(page, 'Cooking Class #6').click();
+  await page.getByRole('button', { name: 'Join event' }).click();
+  await alertDialog(page).getByRole('button', { name: 'Registration' }).click();
   await expect(page.getByText('Please provide the below information for event registration.')).toBeVisible();
 
   const sent = recordRequests(page);
@@ -67,5 +83,5 @@ test('registering for an event sends its id and thanks with the login informatio
   await expect(page.getByRole('heading', { name: 'THANK YOU, Alan Turing!' })).toBeVisible();
   await expect(page.getByText(/^You will receive an email for the login information\./)).toBeVisible();
   expect([...sent[0].params.keys()]).toEqual(['lang', 'name', 'email', 'phone', 'event_id']);
-  expect(applicationsOf('alan@example.com')).toEqual([{ name: 'Alan Turing', phone: '+4420123456', event_id: '42' }]);
+  expect(applicationsOf('alan@example.com')).toEqual([{ name: 'Alan Turing', phone: '+4420123456', event_id: eventMessageId('Cooking Class #6') }]);
 });

@@ -15,7 +15,7 @@ test('a first start shows the start-up screen, then the visitor home screen in t
 
   await expect(tab(page, 'Event')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('tab')).toHaveText(['Event', 'News', 'Profile', 'Deals', 'Login']);
-  await expect(page.getByRole('heading', { name: 'Events' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Event & Seminars' })).toBeVisible();
   await expect(composeButton(page)).toHaveCount(0);
   for (const name of ['Profile', 'Deals']) {
     await tab(page, name).click();
@@ -26,7 +26,8 @@ test('a first start shows the start-up screen, then the visitor home screen in t
 
   // The page stays English (most texts are fixed English); only texts from the table carry their own language.
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-  expect(sent.map((r) => r.action)).toEqual(['appchecking.php', 'doLoginByTokenV2.php']);
+  // The home screen's event list asks for its first page on its own.
+  expect(sent.map((r) => r.action).filter((a) => a !== 'getMessageListProgressive.php')).toEqual(['appchecking.php', 'doLoginByTokenV2.php']);
   expect(sent[0].vars).toMatch(/^lang=zh_TW&/);
   // Nothing is stored yet, so the automatic login carries no token, user name, uuid or push key.
   expect([...sent[1].params.keys()]).toEqual(['lang', 'version', 'platform', 'device', 'os_version']);
@@ -92,7 +93,11 @@ test.describe('the start-up message', () => {
 
       await dialog.getByRole('button', { name: 'Later' }).click();
       await expect(tab(page, 'Event')).toHaveAttribute('aria-selected', 'true');
-      expect(sent.map((r) => r.action)).toEqual(['appchecking.php', 'doLoginByTokenV2.php']);
+      // The home screen's event list asks for its first page on its own.
+      expect(sent.map((r) => r.action).filter((a) => a !== 'getMessageListProgressive.php')).toEqual([
+        'appchecking.php',
+        'doLoginByTokenV2.php',
+      ]);
     });
   }
 });

@@ -6,6 +6,8 @@ import { DB_FILE_NAME, openDatabase, setSetting, timestampText, type Db } from '
 import { imageStoreDir } from './messages';
 import { hashPassword } from './passwords';
 import { seedDeals } from './seedDeals';
+import { seedEvents } from './seedEvents';
+import { seedAttendance } from './seedAttendance';
 import { seedNews } from './seedNews';
 
 /** The demo accounts, also listed in the README. */
@@ -72,8 +74,10 @@ export async function seedDemo(db: Db, now = new Date(), dataDir?: string): Prom
       user.run(a.email, hashed[i].hash, hashed[i].salt, a.type, a.name, a.first, a.last, a.gain, stamp, a.update),
     );
     seedNews(db, now, dataDir && imageStoreDir({ dataDir }));
+    seedEvents(db, dataDir && imageStoreDir({ dataDir }));
   })();
   await seedDeals(db, now, dataDir && imageStoreDir({ dataDir }));
+  seedAttendance(db, now);
 }
 
 /** Opens the database in DATA_DIR, seeding it when it is new. */

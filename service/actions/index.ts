@@ -1,5 +1,7 @@
 import type { Action } from '../protocol';
 import { appchecking } from './appchecking';
+import { answerEventStatus, getMessageListProgressive, searchMessage } from './events';
+import { getEventMemberAttendanceList, markAttendanceToEventMember } from './attendance';
 import { composeNews, editNews } from './compose';
 import { doApplyDeal, getDealList, getUserDealProfile } from './deals';
 import { doJoinUs } from './joinUs';
@@ -9,6 +11,7 @@ import { changePassword, doForgotPassword } from './password';
 
 /** Every action the service answers, by the name the app posts. */
 export const ACTIONS: Readonly<Record<string, Action>> = {
+  'answerEventStatus.php': answerEventStatus,
   'appchecking.php': appchecking,
   'changePassword.php': changePassword,
   'composeNews.php': composeNews,
@@ -19,6 +22,10 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   'doLoginByTokenV2.php': doLoginByTokenV2,
   'doLoginV2.php': doLoginV2,
   'doLogout.php': doLogout,
+  'getMessageListProgressive.php': getMessageListProgressive,
+  'searchMessage.php': searchMessage,
+  'getEventMemberAttendanceList.php': getEventMemberAttendanceList,
+  'markAttendanceToEventMember.php': markAttendanceToEventMember,
   'editNews.php': editNews,
   'getDealList.php': getDealList,
   'getMemberActivityProgressive.php': getMemberActivityProgressive,

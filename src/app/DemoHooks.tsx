@@ -1,27 +1,23 @@
 import { useEffect } from 'react';
 import { webPush } from '../platform/push';
-import { RegisterScreen } from '../features/membership/screens';
-import { useNavigator } from '../ui/navigator';
 
 declare global {
   interface Window {
-    /** Demo builds only: screens that no built screen opens yet. */
+    /** Demo builds only. */
     __demo?: {
-      openRegister(eventId: string): Promise<void>;
       /** Notifications and the push token, as a phone's push service would deliver them. */
       push: typeof webPush;
     };
   }
 }
 
-/** Opens, in demo builds, screens whose own entry points come later (the event detail opens registration). */
+/** In demo builds, lets the demo and the tests play the phone's push service. */
 export function DemoHooks() {
-  const navigator = useNavigator();
   useEffect(() => {
-    window.__demo = { openRegister: (eventId) => navigator.push(() => <RegisterScreen eventId={eventId} />), push: webPush };
+    window.__demo = { push: webPush };
     return () => {
       delete window.__demo;
     };
-  }, [navigator]);
+  }, []);
   return null;
 }

@@ -1,3 +1,4 @@
+import type { AttendanceMember } from '../features/events/attendanceMember';
 import type { Period } from '../features/membership/period';
 import type { UserInfo } from '../features/membership/userInfo';
 import type { Deal, DealProfile, DealSummary } from '../features/deals/records';
@@ -38,7 +39,7 @@ export const constants = {
   dealProfileList: [] as DealProfile[],
   dealSummary: undefined as DealSummary | undefined,
   periodList: [] as Period[],
-  attendanceLists: [] as unknown[],
+  attendanceLists: [] as AttendanceMember[],
 };
 
 /** Service paths under the host; both end with "/" so callers append names directly. */

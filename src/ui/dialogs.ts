@@ -16,6 +16,10 @@ export interface AlertOptions {
   buttons: AlertButton[];
   /** Tapping outside closes it without any action; true unless a screen says otherwise. */
   dismissible?: boolean;
+  /** Runs once the alert has closed, by a button or an outside tap (after the button's action). */
+  onClose?: () => void;
+  /** Extra class on the alert element, for a screen's own look. */
+  cssClass?: string;
 }
 
 export type ToastPosition = 'middle' | 'bottom';
@@ -115,7 +119,7 @@ const showLoadingDialog = (): LoaderHandle => {
   };
 };
 
-const alert = async ({ title, message, buttons, dismissible = true }: AlertOptions): Promise<void> => {
+const alert = async ({ title, message, buttons, dismissible = true, onClose, cssClass }: AlertOptions): Promise<void> => {
   defineAlertElement();
   let chosen: (() => void) | undefined;
   // Ionic lets back close only dismissible alerts; for the others it would
@@ -125,13 +129,14 @@ const alert = async ({ title, message, buttons, dismissible = true }: AlertOptio
     header: title,
     message,
     mode: 'ios',
-    cssClass: 'app-alert',
+    cssClass: cssClass ? ['app-alert', cssClass] : 'app-alert',
     backdropDismiss: dismissible,
     buttons: buttons.map((b) => ({ text: b.text, handler: () => void (chosen = b.action) })),
   });
   void element.onDidDismiss().then(() => {
     releaseBack?.();
     chosen?.();
+    onClose?.();
   });
   await element.present();
 };

@@ -8,7 +8,8 @@ import { lazyScreen, lazyTabPage } from '../../ui/lazy';
 import { LogoHeader } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { EventScreen } from '../events/EventScreen';
-import { ChangePasswordScreen, JoinUsDetailScreen, LoginScreen } from '../membership/screens';
+import { setEventOpeners } from '../events/openers';
+import { ChangePasswordScreen, JoinUsDetailScreen, LoginScreen, RegisterScreen } from '../membership/screens';
 import { createBackGuard } from './backGuard';
 import { TabBar } from './TabBar';
 import { composeKind, tabViews, type PageKind } from './tabs';
@@ -16,6 +17,12 @@ import { usePushMessaging } from './usePushMessaging';
 
 // Only administrators compose: its code loads when the screen opens.
 const ComposeScreen = lazyScreen(() => import('../news/ComposeScreen').then((m) => m.ComposeScreen));
+
+// The event detail opens these without importing another feature's views.
+setEventOpeners({
+  registration: (eventId) => () => <RegisterScreen eventId={eventId} />,
+  edit: (event) => () => <ComposeScreen mode="edit" kind="events" event={event} images={event.images} />,
+});
 // The start shows the Event tab: the news page's code loads when its tab is first opened.
 const NewsScreen = lazyTabPage(() => import('../news/NewsScreen').then((m) => m.NewsScreen));
 // Only members see these tabs: their code loads when one is first opened.

@@ -1,0 +1,29 @@
+import { EventItems } from '../../ui/EventItems';
+import type { Event } from '../news/records';
+
+export interface EventCardsProps {
+  /** The page's own scroll element: the list scrolls with the page, as one. */
+  scrollParent: HTMLElement;
+  events: readonly Event[];
+  onOpen: (event: Event) => void;
+}
+
+/** One event's card: the post date under the text, not the event's own date. */
+export function EventCard({ event, onOpen }: { event: Event; onOpen: (event: Event) => void }) {
+  return (
+    <div className="event-card-slot">
+      <EventItems title={event.title} content={event.content} date={event.createDt} images={event.images} onOpen={() => onOpen(event)} />
+    </div>
+  );
+}
+
+/** Every card in the document: the stand-in when the virtual list's code cannot be loaded. */
+export function PlainEventCards({ events, onOpen }: EventCardsProps) {
+  return (
+    <div>
+      {events.map((event, index) => (
+        <EventCard key={`${event.eventId ?? 'none'}-${index}`} event={event} onOpen={onOpen} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useEffect, useReducer, useRef } from 'react';
+import { Constants, constants } from '../../core/constants';
+import { formatYearMonthDay } from '../../core/datePatterns';
+import { checkCameraPermission, requestCameraPermission } from '../../platform/scanner';
+import { chooseFrom } from '../../ui/actionMenu';
+import { useDialogs } from '../../ui/dialogs';
+import { describeFailure } from '../../ui/failure';
+import { PicturePager } from '../../ui/EventItems';
+import { lazyScreen } from '../../ui/lazy';
+import { BackRow, LogoHeader } from '../../ui/layout';
+import { LinkifiedText } from '../../ui/LinkifiedText';
+import { useNavigator } from '../../ui/navigator';
+import type { Event } from '../news/records';
+import { answerButton, answerConfirmation, answerEventStatus, deleteEvent, recordRead, startTimeText } from './eventDetail';
+import { eventOpeners } from './openers';
+
+// Only administrators open these; their code (the scanner's above all) loads when they do.
+const Attendance = lazyScreen(() => import('./Attendance').then((m) => m.Attendance));
+const QrScan = lazyScreen(() => import('./QrScan').then((m) => m.QrScan));
+const ImageDetail = lazyScreen(() => import('../../ui/ImageDetail').then((m) => m.ImageDetail));
+
+/** One event: its pictures and texts, the member's answer, and the administrator's menu. */
+export function EventsDetail({ event }: { event: Event }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const resultMessage = useRef('Error');
+  const dialogs = useDialogs();
+  const navigator = useNavigator();
+
+  useEffect(() => {
+    void recordRead(event);
+  }, [event]);
+
+  const handleSubmit = () =>
+    dialogs.runWithLoader(
+      () => answerEventStatus(event, resultMessage.current),
+      async (outcome) => {
+        resultMessage.current = outcome.resultMessage;
+        rebuild();
+        if (!outcome.success) {
+          await dialogs.alert({ title: outcome.resultMessage, message: '', buttons: [{ text: 'Ok' }], dismissible: false });
+        }
+      },
+    );
+
+  const confirmAnswer = () => {
+    const { title, message } = answerConfirmation(event);
+    void dialogs.alert({ title, message, buttons: [{ text: 'Back' }, { text: 'Confirm', action: () => void handleSubmit() }] });
+  };
+
+  const showFull = () => void dialogs.alert({ title: 'This event has already been fully booked', message: '', buttons: [{ text: 'OK' }] });
+
+  const showLogin = () =>
+    void dialogs.alert({
+      title: 'Join event',
+      message: '',
+      buttons: [
+        { text: 'Cancel' },
+        { text: 'Registration', action: () => void navigator.push(eventOpeners().registration(String(event.id))) },
+      ],
+    });
+
+  const remove = () =>
+    dialogs.runWithLoader(
+      // A lost connection also ends at home, with its own message there.
+      () => deleteEvent(event).catch((error: unknown) => ({ refusal: describeFailure(error).message })),
+      async ({ refusal }) => {
+        await navigator.openHome(0);
+        if (refusal) await dialogs.toast(refusal, 'bottom');
+      },
+    );
+
+  const confirmDelete = () =>
+    void dialogs.alert({
+      title: 'Delete',
+      message: 'Do you want to delete this event?',
+      buttons: [{ text: 'Cancel' }, { text: 'Confirm', action: () => void remove() }],
+    });
+
+  const openScanner = async () => {
+    // Asking is all this pick does: the scanner opens when the entry is picked again.
+    if (await checkCameraPermission()) await navigator.push(() => <QrScan event={event} />);
+    else await requestCameraPermission();
+  };
+
+  const choiceAction = (choice: string) => {
+    switch (choice) {
+      case 'Edit':
+        void navigator.push(eventOpeners().edit(event));
+        break;
+      case 'Enrollment':
+        void navigator.push(() => <Attendance event={event} />);
+        break;
+      case 'Qr scanner':
+        openScanner().catch((error: unknown) => console.error('camera permission', error));
+        break;
+      case 'Delete':
+        confirmDelete();
+        break;
+    }
+  };
+
+  const openMenu = async () => {
+    const choice = await chooseFrom(Constants.adminChoices);
+    if (choice) choiceAction(choice);
+  };
+
+  const button = answerButton(event);
+  const press = () => (button.press === 'full' ? showFull() : button.press === 'login' ? showLogin() : confirmAnswer());
+
+  return (
+    <IonPage>
+      <LogoHeader
+        end={
+          constants.memberTypeId === 1 && (
+            <IonButton aria-label="Menu" aria-haspopup="menu" onClick={() => void openMenu()}>
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+            </IonButton>
+          )
+        }
+      />
+      <IonContent className="event-detail">
+        <BackRow title="Event & Seminars" onBack={() => void navigator.pop()} />
+        <PicturePager
+          images={event.images}
+          label={event.title ?? ''}
+          onOpenPicture={(index) => void navigator.push(() => <ImageDetail images={event.images} index={index} />)}
+        />
+        <div className="event-detail-body">
+          <h1 className="event-title">{event.title}</h1>
+          <LinkifiedText text={event.content ?? ''} />
+          <p>Start date: {formatYearMonthDay(event.startDate)}</p>
+          <p>Start time: {startTimeText(event.startTime)}</p>
+          <p>Location: {event.venue}</p>
+        </div>
+      </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <IonButton expand="block" className={`answer-button tone-${button.tone}`} onClick={press}>
+            {button.label}
+          </IonButton>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+}

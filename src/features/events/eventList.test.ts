@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { constants } from '../../core/constants';
+import { startAppUnderTest, type AppUnderTest } from '../../testing/clientService';
+import { connectClient } from '../../testing/demoSettings';
+import { atScrollEnd, EventListState, searchController, SORT_OPTIONS } from './eventList';
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startAppUnderTest();
+});
+afterAll(() => app.close());
+beforeEach(() => {
+  app.reset();
+  for (const list of [constants.eventLists, constants.eventIdList, constants.searchLists, constants.searchEventIdList]) list.length = 0;
+  searchController.text = '';
+});
+
+const END = { scrollTop: 900, scrollHeight: 1600, clientHeight: 700 };
+const sentTo = (action: string) => app.sent.filter((r) => r.action === action).map((r) => Object.fromEntries(r.params));
+const titles = (list: readonly { title?: string }[]) => list.map((e) => e.title);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function newState() {
+  const rebuild = vi.fn();
+  return { state: new EventListState(rebuild), rebuild };
+}
+
+describe('the end of the scroll', () => {
+  it.each([
+    ['at the end', END, true],
+    ['half a pixel short of it', { ...END, scrollTop: 899.5 }, true],
+    ['above it', { ...END, scrollTop: 600 }, false],
+    ['pulled past it (overscroll)', { ...END, scrollTop: 960 }, false],
+    ['pulled down at the top of a short page', { scrollTop: -30, scrollHeight: 700, clientHeight: 700 }, false],
+    ['a page that cannot scroll', { scrollTop: 0, scrollHeight: 500, clientHeight: 700 }, false],
+  ])('%s: %s', (_case, metrics, expected) => {
+    expect(atScrollEnd(metrics)).toBe(expected);
+  });
+});
+
+describe('paging', () => {
+  it('starts with a first page, asks for the next with the held ids, and stops at an empty page until refresh', async () => {
+    const { state } = newState();
+    state.start();
+    await vi.waitFor(() => expect(constants.eventLists).toHaveLength(10));
+    expect(sentTo('getMessageListProgressive.php')).toEqual([{ lang: 'en', news_ids: '[]', event_ids: '[]', sort_by_event_start: 'yes' }]);
+
+    // A second scroll event while the page loads sends nothing more.
+    const loading = state.onScroll(END);
+    expect(state.onScroll(END)).toBeUndefined();
+    await loading;
+    const held = sentTo('getMessageListProgressive.php')[1].event_ids;
+    expect(held).toBe(`[${constants.eventIdList.slice(0, 10).join(', ')}]`);
+    expect(constants.eventLists).toHaveLength(20);
+    expect(new Set(constants.eventIdList).size).toBe(20);
+
+    while (state.canLoadMore) await state.onScroll(END);
+    const requests = sentTo('getMessageListProgressive.php').length;
+    expect(constants.eventLists).toHaveLength(48);
+    expect(state.onScroll(END)).toBeUndefined();
+    expect(sentTo('getMessageListProgressive.php')).toHaveLength(requests);
+
+    await state.refresh();
+    expect(sentTo('getMessageListProgressive.php').at(-1)?.event_ids).toBe('[]');
+    expect(constants.eventLists).toHaveLength(10);
+    expect(state.canLoadMore).toBe(true);
+  });
+
+  it('sends nothing at start when the shared list holds events', async () => {
+    const { state } = newState();
+    await state.loadFirstPage();
+    app.sent.length = 0;
+    newState().state.start();
+    await pause(50);
+    expect(app.sent).toEqual([]);
+  });
+
+  it('keeps the list after a lost connection, and scrolling loads nothing more until a first page', async () => {
+    const { state, rebuild } = newState();
+    await state.loadFirstPage();
+    const before = [...constants.eventLists];
+    connectClient('http://127.0.0.1:9');
+    try {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await state.onScroll(END);
+      errors.mockRestore();
+    } finally {
+      connectClient(app.service.url);
+    }
+    expect(constants.eventLists).toEqual(before);
+    expect(state.canLoadMore).toBe(false);
+    expect(rebuild).toHaveBeenCalled();
+    expect(state.onScroll(END)).toBeUndefined();
+  });
+});
+
+describe('sorting', () => {
+  it.each(SORT_OPTIONS.map((o) => [o.label, o] as const))('"%s" sends its order and replaces the list', async (_label, option) => {
+    const { state, rebuild } = newState();
+    await state.loadFirstPage();
+    await state.onScroll(END);
+    state.openSort();
+    rebuild.mockClear();
+    const loading = state.chooseSort(option);
+    // The cards stay on screen until the answer: nothing rebuilds before it.
+    expect(rebuild).not.toHaveBeenCalled();
+    await loading;
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    expect(state.sorting).toBe(false);
+    expect(sentTo('getMessageListProgressive.php').at(-1)).toEqual({
+      lang: 'en',
+      news_ids: '[]',
+      event_ids: '[]',
+      sort_by_event_start: option.sortByEventStart,
+      ordering: option.ordering,
+    });
+    expect(constants.eventLists).toHaveLength(10);
+  });
+
+  it('puts the oldest post first for "Sort by post date (Oldest)"', async () => {
+    const { state } = newState();
+    await state.chooseSort(SORT_OPTIONS[3]);
+    const posted = constants.eventLists.map((e) => e.createDt.date.getTime());
+    expect(posted).toEqual([...posted].sort((a, b) => a - b));
+  });
+});
+
+describe('search', () => {
+  it('sends one search with the whole text after the pause, then an empty field sends none and keeps the results', async () => {
+    const { state } = newState();
+    state.focusSearch();
+    for (const text of ['w', 'wi', 'win']) state.changeSearch(text);
+    await pause(300);
+    expect(sentTo('searchMessage.php')).toEqual([]);
+    await vi.waitFor(() => expect(constants.searchLists.length).toBeGreaterThan(0), { timeout: 2000 });
+    expect(sentTo('searchMessage.php')).toEqual([{ lang: 'en', news_ids: '[]', event_ids: '[]', keyword: 'win' }]);
+    expect(titles(state.shown).every((t) => t?.startsWith('Wine Tasting Evening'))).toBe(true);
+
+    state.changeSearch('');
+    await pause(700);
+    expect(sentTo('searchMessage.php')).toHaveLength(1);
+    expect(state.shown.length).toBeGreaterThan(0);
+  });
+
+  it('sends "&" so that it cannot split the request text', async () => {
+    const { state } = newState();
+    state.focusSearch();
+    state.changeSearch('R&D');
+    await state.searchFirstPage('R&D');
+    expect(sentTo('searchMessage.php')).toEqual([{ lang: 'en', news_ids: '[]', event_ids: '[]', keyword: 'R%26D' }]);
+  });
+
+  it('drops the answer for a keyword that is no longer in the field', async () => {
+    const { state } = newState();
+    state.focusSearch();
+    state.changeSearch('golf');
+    const old = state.searchFirstPage('golf');
+    state.changeSearch('wine');
+    expect(await old).toBe(false);
+    expect(constants.searchLists).toEqual([]);
+
+    await state.searchFirstPage('wine');
+    const stale = state.searchFirstPage('wine');
+    state.cancelSearch();
+    expect(await stale).toBe(false);
+    expect(titles(constants.searchLists).every((t) => t?.startsWith('Wine'))).toBe(true);
+  });
+
+  it('tapping the field empties the results; "Cancel" shows the normal list as it was', async () => {
+    const { state } = newState();
+    await state.loadFirstPage();
+    const normal = titles(constants.eventLists);
+    state.focusSearch();
+    state.changeSearch('golf');
+    await state.searchFirstPage('golf');
+    expect(state.shown).toHaveLength(6);
+
+    state.focusSearch();
+    expect(state.shown).toEqual([]);
+    await state.searchFirstPage('golf');
+    // A next page of results skips the ones held.
+    await state.onScroll(END);
+    expect(sentTo('searchMessage.php').at(-1)?.event_ids).toBe(`[${constants.searchEventIdList.join(', ')}]`);
+    expect(state.canLoadMore).toBe(false);
+
+    state.cancelSearch();
+    expect(searchController.text).toBe('');
+    expect(titles(state.shown)).toEqual(normal);
+  });
+});

@@ -1,0 +1,264 @@
+import { constants } from '../../core/constants';
+import { Debouncer } from '../../core/debouncer';
+import { isSuccess, Network, type Envelope } from '../../core/networking';
+import { addLoginWhenSet, idListText } from '../../core/requestParams';
+import { Event } from '../news/records';
+
+export interface SortOption {
+  label: string;
+  ordering: 'desc' | 'asc';
+  sortByEventStart: 'yes' | 'no';
+}
+
+/** The sort cards, in display order. */
+export const SORT_OPTIONS: readonly SortOption[] = [
+  { label: 'Sort by event date (Newest)', ordering: 'desc', sortByEventStart: 'yes' },
+  { label: 'Sort by event date (Oldest)', ordering: 'asc', sortByEventStart: 'yes' },
+  { label: 'Sort by post date (Newest)', ordering: 'desc', sortByEventStart: 'no' },
+  { label: 'Sort by post date (Oldest)', ordering: 'asc', sortByEventStart: 'no' },
+];
+
+/** The search field's text: process-wide, so it survives tab switches while the page state does not. */
+export const searchController = { text: '' };
+
+/** The ids the next request sends as held, in list order. */
+function idsOf(events: readonly Event[]): number[] {
+  return events.flatMap((e) => (e.eventId === undefined ? [] : [e.eventId]));
+}
+
+/** The "messages" of a successful answer; undefined for a refusal. Throws when a record cannot be read. */
+function pageOf(envelope: Envelope): Event[] | undefined {
+  if (!isSuccess(envelope)) return undefined;
+  if (!Array.isArray(envelope.messages)) throw new Error('"messages" is not a list.');
+  return envelope.messages.map((json) => Event.fromJson(json));
+}
+
+/** Replaces `list` with `page`, or keeps it when the page could not be read. */
+function replaceWith(list: Event[], read: () => Event[] | undefined): void {
+  let page: Event[] | undefined;
+  try {
+    page = read();
+  } catch (error) {
+    console.error('event list not readable', error);
+    return;
+  }
+  if (page) list.splice(0, list.length, ...page);
+}
+
+function rebuildIds(ids: number[], events: readonly Event[]): void {
+  ids.splice(0, ids.length, ...idsOf(events));
+}
+
+/**
+ * Puts a successful answer into a shared list and its id list: a first page
+ * replaces the list (kept as it was when the page cannot be read), a next page
+ * is appended (nothing changes when it cannot be read: this throws).
+ */
+function applyPage(envelope: Envelope, more: 'no' | 'yes', list: Event[], ids: number[]): { applied: boolean; empty: boolean } {
+  if (more === 'no') {
+    replaceWith(list, () => pageOf(envelope));
+    rebuildIds(ids, list);
+    return { applied: true, empty: false };
+  }
+  const page = pageOf(envelope) ?? [];
+  list.push(...page);
+  rebuildIds(ids, list);
+  return { applied: true, empty: page.length === 0 };
+}
+
+/**
+ * A page of the normal list: a first page ("no") replaces `eventLists`, a next
+ * page ("yes") is appended. Answers whether the load succeeded and, for a next
+ * page, whether it brought anything.
+ */
+export async function getEvents(
+  more: 'no' | 'yes',
+  sort: { ordering: string; sortByEventStart: string },
+): Promise<{ applied: boolean; empty: boolean }> {
+  const params = new Map([
+    ['news_ids', idListText(constants.newsIdList)],
+    ['event_ids', idListText(constants.eventIdList)],
+    ['sort_by_event_start', sort.sortByEventStart],
+  ]);
+  if (sort.ordering !== '') params.set('ordering', sort.ordering);
+  const envelope = await new Network().networking('getMessageListProgressive.php', addLoginWhenSet(params));
+  if (!isSuccess(envelope)) return { applied: false, empty: false };
+  return applyPage(envelope, more, constants.eventLists, constants.eventIdList);
+}
+
+/**
+ * A page of search results for `keyword`. `stillWanted` is asked when the
+ * answer arrives: an answer for a keyword that is no longer in the field is
+ * dropped, so the results never belong to another text.
+ */
+export async function searchEvents(
+  more: 'no' | 'yes',
+  keyword: string,
+  stillWanted: () => boolean = () => true,
+): Promise<{ applied: boolean; empty: boolean }> {
+  const params = new Map([
+    ['news_ids', idListText(constants.newsIdList)],
+    ['event_ids', idListText(constants.searchEventIdList)],
+    // Sent as typed, but for "&", which would end the value early: the service
+    // turns "%26" back, as it does for the compose screen's venue.
+    ['keyword', keyword.replaceAll('&', '%26')],
+  ]);
+  const envelope = await new Network().networking('searchMessage.php', addLoginWhenSet(params));
+  if (!isSuccess(envelope) || !stillWanted()) return { applied: false, empty: false };
+  // A first page of results replaces the old ones even when it cannot be read.
+  if (more === 'no') constants.searchLists.length = 0;
+  return applyPage(envelope, more, constants.searchLists, constants.searchEventIdList);
+}
+
+export interface ScrollMetrics {
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+}
+
+/**
+ * At the end of a page that can scroll, and not pulled past it (an overscroll
+ * bounces back and must not count). One pixel of slack for fractional offsets.
+ */
+export function atScrollEnd({ scrollTop, scrollHeight, clientHeight }: ScrollMetrics): boolean {
+  const max = scrollHeight - clientHeight;
+  if (max <= 0 || scrollTop < 0) return false;
+  return scrollTop >= max - 1 && scrollTop <= max + 1;
+}
+
+const logFailure = (what: string) => (error: unknown) => console.error(what, error);
+
+/**
+ * The event page's state and what it does on each user action. The view reads
+ * the members and renders; `rebuild` asks it to render again.
+ */
+export class EventListState {
+  canLoadMore = true;
+  /** The sort cards are shown instead of the page. */
+  sorting = false;
+  ordering = '';
+  sortByEventStart = 'yes';
+  searching = false;
+  /** The search text at its last change; null until the first one. */
+  keyword: string | null = null;
+  readonly debouncer = new Debouncer(500);
+  private disposed = false;
+
+  constructor(private readonly onRebuild: () => void) {}
+
+  /** The records the page shows: the search results while searching. */
+  get shown(): Event[] {
+    return this.searching ? constants.searchLists : constants.eventLists;
+  }
+
+  private rebuild(): void {
+    if (!this.disposed) this.onRebuild();
+  }
+
+  /** The lists are global: a page that returns to them shows them without asking again. */
+  start(): void {
+    if (constants.eventLists.length === 0) void this.loadFirstPage();
+  }
+
+  /** The page is gone; answers still fill the global lists but nothing renders. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** Resolves true when the answer replaced the list. */
+  async loadFirstPage(): Promise<boolean> {
+    try {
+      const { applied } = await getEvents('no', this);
+      if (!applied) return false;
+      this.canLoadMore = true;
+      this.rebuild();
+      return true;
+    } catch (error) {
+      logFailure('events not loaded')(error);
+      return false;
+    }
+  }
+
+  /** The scroll rule: one next-page request at a time, and none after an empty or failed page. */
+  onScroll(metrics: ScrollMetrics): Promise<void> | undefined {
+    if (!this.canLoadMore || !atScrollEnd(metrics)) return undefined;
+    this.canLoadMore = false;
+    const load = this.searching ? this.loadNextSearchPage(this.keyword ?? '') : this.loadNextPage();
+    return load.catch(logFailure('next page not loaded')).finally(() => this.rebuild());
+  }
+
+  private async loadNextPage(): Promise<void> {
+    const { applied, empty } = await getEvents('yes', this);
+    if (applied) this.canLoadMore = !empty;
+  }
+
+  private async loadNextSearchPage(keyword: string): Promise<void> {
+    const { applied, empty } = await searchEvents('yes', keyword, () => this.isCurrent(keyword));
+    if (applied) this.canLoadMore = !empty;
+  }
+
+  private isCurrent(keyword: string): boolean {
+    return !this.disposed && this.searching && this.keyword === keyword;
+  }
+
+  /** Tapping the field: an empty result area until the first answer, and "Cancel". */
+  focusSearch(): void {
+    constants.searchEventIdList.length = 0;
+    constants.searchLists.length = 0;
+    this.searching = true;
+    this.rebuild();
+  }
+
+  /** Every change of the text; a non-empty one searches after a 500 ms pause. */
+  changeSearch(text: string): void {
+    searchController.text = text;
+    this.keyword = text;
+    if (text === '') return;
+    this.debouncer.run(() => {
+      if (this.disposed || !this.searching) return;
+      constants.searchEventIdList.length = 0;
+      void this.searchFirstPage(this.keyword ?? '');
+    });
+  }
+
+  /** Resolves true when the answer replaced the results. */
+  async searchFirstPage(keyword: string): Promise<boolean> {
+    try {
+      const { applied } = await searchEvents('no', keyword, () => this.isCurrent(keyword));
+      if (applied) this.rebuild();
+      return applied;
+    } catch (error) {
+      logFailure('search failed')(error);
+      return false;
+    }
+  }
+
+  /** Back to the normal list, as it was; the cleared text also ends any pending search. */
+  cancelSearch(): void {
+    searchController.text = '';
+    this.keyword = '';
+    this.searching = false;
+    this.rebuild();
+  }
+
+  openSort(): void {
+    this.sorting = true;
+    this.rebuild();
+  }
+
+  /** The cards stay until the first page of the new order arrives (or the next rebuild). */
+  chooseSort(option: SortOption): Promise<boolean> {
+    this.sorting = false;
+    this.ordering = option.ordering;
+    this.sortByEventStart = option.sortByEventStart;
+    constants.eventIdList.length = 0;
+    return this.loadFirstPage();
+  }
+
+  /** Pull to refresh: the normal list from its first page, also while search results are shown. */
+  refresh(): Promise<boolean> {
+    constants.eventIdList.length = 0;
+    this.rebuild();
+    return this.loadFirstPage();
+  }
+}
