@@ -86,7 +86,7 @@ const overflowsSideways = (page: Page) =>
   );
 
 const marks = (sent: SentRequest[]) => sent.filter((r) => r.action === MARK);
-const row = (page: Page, name: string) => page.locator('ion-item').filter({ hasText: name });
+const row = (page: Page, name: string) => page.locator('.attendance-card').filter({ hasText: name });
 
 /** A browser whose camera films the given QR text; the page may use the camera. */
 async function withCamera(baseURL: string, qrText: string, work: (page: Page) => Promise<void>): Promise<void> {

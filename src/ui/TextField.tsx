@@ -1,4 +1,4 @@
-import { IonInput } from './ionInput';
+import { IonInput } from './ionic/input';
 import { forwardRef, useCallback, useEffect, useRef, type Ref } from 'react';
 
 export interface TextFieldProps {

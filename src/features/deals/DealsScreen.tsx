@@ -1,6 +1,7 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { constants } from '../../core/constants';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import { describeFailure } from '../../ui/failure';
 import { EventItems } from '../../ui/EventItems';
 import { lazyScreen } from '../../ui/lazy';
@@ -44,15 +45,7 @@ export function DealsScreen() {
 
   return (
     <IonContent className="deals-screen">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          start();
-          void event.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => start()} />
       <div className="deals-page">
         <h1 className="display-heading">Deals</h1>
         <p className="deals-subtitle">Exclusive offer for you</p>

@@ -1,7 +1,8 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { constants } from '../../core/constants';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import { lazyScreen } from '../../ui/lazy';
 import { useNavigator } from '../../ui/navigator';
 import { moneyText, percentText } from './format';
@@ -69,15 +70,7 @@ export function ProfileScreen() {
 
   return (
     <IonContent className="profile-screen">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          load(choice);
-          void event.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => load(choice)} />
       <div className="portfolio">
         <h1 className="display-heading">{constants.userInfo?.displayName}</h1>
         <h2 className="portfolio-title">Portfolio Summary</h2>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import { useDialogs } from '../../ui/dialogs';
@@ -68,25 +68,21 @@ export function Attendance({ event }: { event: Event }) {
         )}
         {rows !== undefined && rows.length === 0 && <p className="attendance-empty">Nobody has registered yet.</p>}
         {rows !== undefined && rows.length > 0 && (
-          <IonList lines="none" className="attendance-list" aria-label="Registered members">
+          <ul className="attendance-list" aria-label="Registered members">
             {rows.map((member, index) => (
-              <IonItem
-                key={member.userInfoId ?? `row-${index}`}
-                button
-                detail={false}
-                className="attendance-card"
-                onClick={() => confirm(member)}
-              >
-                <IonLabel>
-                  <h2>{member.displayName}</h2>
-                  <p>{member.email}</p>
-                </IonLabel>
-                {member.attendedDt !== undefined && (
-                  <IonIcon slot="end" icon={checkmarkCircle} className="attended-mark" role="img" aria-label="Attended" />
-                )}
-              </IonItem>
+              <li key={member.userInfoId ?? `row-${index}`}>
+                <button type="button" className="attendance-card" onClick={() => confirm(member)}>
+                  <span className="attendance-text">
+                    <span className="attendance-name">{member.displayName}</span>
+                    <span className="attendance-email">{member.email}</span>
+                  </span>
+                  {member.attendedDt !== undefined && (
+                    <IonIcon icon={checkmarkCircle} className="attended-mark" role="img" aria-label="Attended" />
+                  )}
+                </button>
+              </li>
             ))}
-          </IonList>
+          </ul>
         )}
       </IonContent>
     </IonPage>

@@ -1,24 +1,15 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, camera, close } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { releasePreview, type PickedImage } from '../../platform/imagePicker';
 import { useDialogs } from '../../ui/dialogs';
 import { StoredPicture } from '../../ui/EventItems';
+import { IonDatetime } from '../../ui/ionic/datetime';
+import { IonInput } from '../../ui/ionic/input';
+import { IonTextarea } from '../../ui/ionic/textarea';
+import { IonTitle } from '../../ui/ionic/title';
 import { dismissKeyboard, Form } from '../../ui/layout';
+import { ModalDialog } from '../../ui/ModalDialog';
 import { useNavigator } from '../../ui/navigator';
 import {
   chooseImage,
@@ -145,7 +136,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
     }
   };
 
-  const closePicker = () => setPicker(undefined);
+  const closePicker = useCallback(() => setPicker(undefined), []);
 
   return (
     <IonPage className="compose-screen">
@@ -264,7 +255,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
           </IonButton>
         </Form>
 
-        <IonModal className="compose-picker" isOpen={picker !== undefined} onDidDismiss={closePicker}>
+        <ModalDialog className="compose-picker" label={picker?.which === 'time' ? 'Event Time' : 'Event Date'} open={picker !== undefined} onClose={closePicker}>
           {picker?.which === 'date' && (
             <IonDatetime
               presentation="date"
@@ -274,6 +265,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
               onIonChange={(e) => {
                 const value = dateFromPicker(String(e.detail.value ?? ''));
                 if (value) setForm((f) => ({ ...f, eventStartDate: value }));
+                closePicker();
               }}
               onIonCancel={closePicker}
             />
@@ -287,11 +279,12 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
               onIonChange={(e) => {
                 const value = timeFromPicker(String(e.detail.value ?? ''));
                 if (value) setForm((f) => ({ ...f, startTime: value }));
+                closePicker();
               }}
               onIonCancel={closePicker}
             />
           )}
-        </IonModal>
+        </ModalDialog>
       </IonContent>
     </IonPage>
   );

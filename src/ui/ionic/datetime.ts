@@ -1,0 +1,22 @@
+import type { Components, DatetimeChangeEventDetail } from '@ionic/core/components';
+import { defineCustomElement, IonDatetime as IonDatetimeElement } from '@ionic/core/components/ion-datetime.js';
+import { createComponent, type EventName, type StencilReactComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+type Events = {
+  onIonChange: EventName<CustomEvent<DatetimeChangeEventDetail>>;
+  onIonCancel: EventName<CustomEvent<void>>;
+};
+
+/** Ionic's date and time picker, wrapped here so that its code loads with the compose screen (see input.ts). */
+export const IonDatetime: StencilReactComponent<IonDatetimeElement, Events, Components.IonDatetime> = createComponent<
+  IonDatetimeElement,
+  Events,
+  Components.IonDatetime
+>({
+  tagName: 'ion-datetime',
+  elementClass: IonDatetimeElement,
+  react: React,
+  events: { onIonChange: 'ionChange' as Events['onIonChange'], onIonCancel: 'ionCancel' as Events['onIonCancel'] },
+  defineCustomElement,
+});
