@@ -1,6 +1,8 @@
+import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { timestampText } from '../service/db';
 import { insertNews } from '../service/messages';
+import { gradientPng, storeSeedImage } from '../service/seedImages';
 import { expectAccessible } from './a11y';
 import { ADMIN, expect, loginAs, MEMBER, recordRequests, startApp, tab, test, toast, withDb } from './helpers';
 
@@ -59,9 +61,14 @@ test.describe('news list', () => {
     await welcome.locator('.picture-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
     await expect(welcome.getByRole('img', { name: 'Picture 3 of 3' })).toBeInViewport();
 
+    // Back on the tab: the stored list, where it was left, and no request.
+    const scroller = () =>
+      page.locator('.news-page').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await page.locator('.news-page').evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 2500));
+    await expect.poll(scroller).toBeGreaterThan(2400);
     await tab(page, 'Event').click();
     await openNews(page);
-    await expect(card(page, WELCOME)).toBeVisible();
+    await expect.poll(scroller).toBeGreaterThan(2400);
     expect(loads()).toHaveLength(1);
   });
 
@@ -137,6 +144,25 @@ test.describe('news detail', () => {
   });
 });
 
+test('a picture that cannot be loaded shows a neutral box, and its pager and viewer still work', async ({ page }) => {
+  const title = `Missing picture ${Date.now()}`;
+  const stored = storeSeedImage(path.join(process.env.E2E_DATA_DIR!, 'app_image'), gradientPng(64, 36, [7, 47, 102], [201, 169, 92]));
+  // An empty name asks for the bare file store address, which is no picture.
+  const pictures = [{ image: '' }, { image: stored }];
+  withDb((db) => insertNews(db, { authorId: null, title, content: 'Two pictures.', createDt: timestampText(new Date()) }, pictures));
+  await startApp(page);
+  await openNews(page);
+  const missing = card(page, title);
+  await expect(missing.getByRole('img', { name: 'Picture 1 of 2 (not available)' })).toBeVisible();
+  await openPost(page, title);
+  await page.getByRole('button', { name: 'Open picture 1 of 2' }).click();
+  await expect(page.locator('.viewer-zoom.current').getByRole('img', { name: 'Picture 1 of 2 (not available)' })).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await page.locator('.viewer-surface').boundingBox())!;
+  await drag(cdp, { x: box.x + box.width - 40, y: box.y + 200 }, { x: box.x + 40, y: box.y + 200 });
+  await expect(page.locator('.viewer-surface')).toHaveAttribute('data-index', '1');
+});
+
 test.describe('image viewer', () => {
   test('opens at the tapped picture, springs back from both pinch limits, resets the zoom when paged', async ({ page }) => {
     await startApp(page);
@@ -183,6 +209,10 @@ test.describe('image viewer', () => {
     await drag(cdp, { x: centre.x + 180, y: centre.y }, { x: centre.x - 180, y: centre.y });
     await expect(surface).toHaveAttribute('data-index', '2');
     await expect(current).toHaveAttribute('data-scale', '1.00');
+
+    // Keyboards page with the arrow keys.
+    await surface.press('ArrowLeft');
+    await expect(surface).toHaveAttribute('data-index', '1');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { level: 1, name: WELCOME })).toBeVisible();
@@ -244,6 +274,27 @@ test.describe('deleting a post', () => {
     await expect(card(page, title)).toBeVisible();
     expect(postExists(newsId)).toBe(true);
   });
+});
+
+test('the news screens pass the accessibility check in the iOS look too', async ({ page }) => {
+  await page.goto('/?ionic:mode=ios');
+  await expect(page.locator('html.ios')).toHaveCount(1);
+  await openNews(page);
+  await expect(card(page, WELCOME)).toBeVisible();
+  await expectAccessible(page, 'news list (iOS)');
+  await openPost(page, WELCOME);
+  await page.getByRole('button', { name: 'Open picture 1 of 3' }).click();
+  await expect(page.locator('.viewer-surface')).toHaveAttribute('data-index', '0');
+  await expectAccessible(page, 'image viewer (iOS)');
+
+  await loginAs(page, ADMIN);
+  await page.goto('/?ionic:mode=ios');
+  await openNews(page);
+  await openPost(page, WELCOME);
+  await expectAccessible(page, 'news detail (iOS, administrator)');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByRole('button', { name: 'Delete' })).toBeVisible();
+  await expectAccessible(page, 'news detail menu (iOS)');
 });
 
 // ---- touch input through the DevTools protocol ----

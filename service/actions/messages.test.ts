@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { imageStoreDir } from '../messages';
+import { imageStoreDir, insertEvent } from '../messages';
 import { call, login, sessionOf, startClientService, type ClientService } from '../testClient';
 
 let service: ClientService;
@@ -64,6 +64,39 @@ describe('deleteMessage.php', () => {
     expect(filesOf(id)).toEqual([]);
     expect(files.some((file) => existsSync(file))).toBe(false);
     expect(await remove(admin, news_id)).toMatchObject({ result: 404 });
+  });
+
+  it('deletes an event by its event id, with its answers and receipts', async () => {
+    const admin = sessionOf(await login('admin@example.com', 'Admin-demo-1'));
+    const { id, eventId } = insertEvent(
+      service.db,
+      { authorId: null, title: 'Gala', content: 'Gala night', createDt: '2026-06-01 10:00:00' },
+      { startDate: '2026-07-01', startTime: '19:30:00', venue: 'Hall A & B', quota: 2 },
+    );
+    const member = service.db.prepare("SELECT user_info_id FROM users WHERE email = 'member@example.com'").get() as {
+      user_info_id: number;
+    };
+    service.db
+      .prepare("INSERT INTO event_members (event_id, user_info_id, status, answered_dt) VALUES (?, ?, 'yes', '2026-06-02 10:00:00')")
+      .run(eventId, member.user_info_id);
+    expect(
+      await call('recordReadMessage.php', [
+        ['id', String(id)],
+        ['type', 'event'],
+      ]),
+    ).toMatchObject({ result: 0 });
+    const newsCount = () => (service.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n;
+    const before = newsCount();
+    // News and events number their own rows: the news post with the same number stays.
+    expect(await remove(admin, eventId, 'event')).toMatchObject({ result: 0 });
+    expect(newsCount()).toBe(before);
+    const left = (table: string, where: string, value: number) =>
+      (service.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where} = ?`).get(value) as { n: number }).n;
+    expect([
+      left('events', 'event_id', eventId),
+      left('event_members', 'event_id', eventId),
+      left('read_receipts', 'target_id', id),
+    ]).toEqual([0, 0, 0]);
   });
 
   it.each([

@@ -97,6 +97,7 @@ export function PicturePager({
   /** Shown instead of the logo when there are no pictures. */
   fallbackImage?: string;
 }) {
+  const [shown, setShown] = useState(0);
   if (!images?.length) {
     return (
       <div className="picture-box">
@@ -108,7 +109,16 @@ export function PicturePager({
   return (
     <div className="picture-box">
       {/* Focusable, so a keyboard can page it with the arrow keys. */}
-      <div className="picture-pager" role="group" aria-label={`Pictures of ${label}`} tabIndex={0}>
+      <div
+        className="picture-pager"
+        role="group"
+        aria-label={`Pictures of ${label}`}
+        tabIndex={0}
+        onScroll={(event) => {
+          const pager = event.currentTarget;
+          setShown(Math.round(pager.scrollLeft / Math.max(1, pager.clientWidth)));
+        }}
+      >
         {images.map((picture, index) => {
           const alt = count > 1 ? `Picture ${index + 1} of ${count}` : 'Picture';
           const page = <StoredPicture picture={picture} alt={alt} fit="cover" />;
@@ -132,7 +142,7 @@ export function PicturePager({
       {count > 1 && (
         <div className="pager-dots" aria-hidden="true">
           {images.map((_, index) => (
-            <span key={index} />
+            <span key={index} className={index === shown ? 'shown' : undefined} />
           ))}
         </div>
       )}

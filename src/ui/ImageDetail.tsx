@@ -139,7 +139,7 @@ export function ImageDetail({ images, index: startIndex }: { images: readonly Im
       <IonHeader className="ion-no-border">
         <IonToolbar className="image-detail-bar">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void navigator.pop()}>
+            <IonButton className="toolbar-target" aria-label="Back" onClick={() => void navigator.pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -151,6 +151,14 @@ export function ImageDetail({ images, index: startIndex }: { images: readonly Im
           ref={surface}
           className="viewer-surface"
           data-index={index}
+          tabIndex={0}
+          role="group"
+          aria-label={count > 1 ? `Picture ${index + 1} of ${count}. Arrow keys show the others.` : 'Picture'}
+          onKeyDown={(event) => {
+            const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+            const next = Math.min(count - 1, Math.max(0, index + step));
+            if (step && next !== index) show({ index: next, view: IDENTITY, offset: 0 });
+          }}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}

@@ -97,7 +97,7 @@ export function MyHomeScreen({ initialIndex }: { initialIndex: number }) {
               aria-label={compose === 'events' ? 'Compose event' : 'Compose news'}
               onClick={() => void navigator.push(() => <ComposeScreen mode="compose" kind={composeKind(selectedIndex) ?? compose} />)}
             >
-              <IonIcon slot="icon-only" icon={add} />
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           )
         }

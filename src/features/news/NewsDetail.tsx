@@ -57,6 +57,7 @@ export function NewsDetail({ news }: { news: News }) {
         end={
           isAdmin && (
             <IonButton
+              className="toolbar-target"
               aria-label="Menu"
               onClick={() => void chooseFrom(Constants.articles).then((choice) => choice && choiceAction(choice))}
             >

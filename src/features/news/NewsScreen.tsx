@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { constants } from '../../core/constants';
 import { EventItems, useProgressiveCount } from '../../ui/EventItems';
 import { lazyScreen } from '../../ui/lazy';
@@ -37,7 +37,9 @@ export function NewsScreen() {
   };
 
   const list = constants.newsLists;
-  const shown = useProgressiveCount(list.length);
+  // Back on the tab, every card renders at once so the kept scroll offset can be restored.
+  const [returning] = useState(() => list.length > 0);
+  const shown = useProgressiveCount(list.length, returning ? list.length : undefined);
   const open = (news: News) => void navigator.push(() => <NewsDetail news={news} />);
 
   return (

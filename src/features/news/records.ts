@@ -156,41 +156,6 @@ export class News {
   }
 }
 
-/** Every member of an event; the three date-times are required, everything else may be left out. */
-export interface EventFields {
-  eventId?: number;
-  userInfoId?: string;
-  title?: string;
-  content?: string;
-  video?: string;
-  canVoting?: string;
-  startDate: DateTimeValue;
-  startTime?: string;
-  venue?: string;
-  eventType?: string;
-  sendTo?: string;
-  zelGroupId?: string;
-  havePurchaseItem?: string;
-  itemName?: string;
-  itemPrice?: string;
-  productCode?: string;
-  createDt: DateTimeValue;
-  disableDt?: unknown;
-  lastupdateDt: DateTimeValue;
-  canEdit?: string;
-  messageType?: string;
-  id?: string;
-  author?: string;
-  authorPositionId?: string;
-  authorType?: string;
-  authorImage?: string;
-  groupName?: unknown;
-  images?: Images[];
-  status?: string;
-  quota?: number;
-  isFull?: string;
-}
-
 /**
  * One event or seminar. Several members are always texts ("text form"), so
  * `id` is a text here while `News.id` is a number. `status` is the member's
@@ -314,3 +279,6 @@ export class Event {
     };
   }
 }
+
+/** Every member of an event for its constructor; the three date-times are required, everything else may be left out. */
+export type EventFields = Partial<Omit<Event, 'toJson' | 'showEventReport'>> & Pick<Event, 'startDate' | 'createDt' | 'lastupdateDt'>;
