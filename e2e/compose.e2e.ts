@@ -263,3 +263,15 @@ test('editing a post from its detail: a removed picture stays until the update, 
   await expect(tab(page, 'News')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('.news-page .event-card').first()).toContainText('Open day pictures, updated');
 });
+
+test('the compose screen passes the accessibility check in the iOS look too', async ({ page }) => {
+  await loginAs(page, ADMIN);
+  await page.goto('/?ionic:mode=ios');
+  await expect(page.locator('html.ios')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Compose event' }).click();
+  await addPicture(page, HARBOUR);
+  await expectAccessible(page, 'compose event (iOS)');
+  await page.getByRole('button', { name: 'Event Time: Start Time' }).click();
+  await expect(page.getByRole('slider', { name: 'Select an hour' })).toBeVisible();
+  await expectAccessible(page, 'event time picker (iOS)');
+});

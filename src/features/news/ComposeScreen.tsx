@@ -152,7 +152,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void navigator.pop()}>
+            <IonButton className="toolbar-target" aria-label="Back" onClick={() => void navigator.pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>

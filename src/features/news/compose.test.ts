@@ -22,11 +22,11 @@ beforeAll(async () => {
   app = await startAppUnderTest();
 });
 afterAll(() => app.close());
-beforeEach(async () => {
+async function asAdmin() {
   app.reset();
   await login('admin@example.com', 'Admin-demo-1');
   app.sent.length = 0;
-});
+}
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
@@ -65,6 +65,8 @@ function newsRecord(id: number, images: { message_image_id: number; image: strin
 }
 
 describe('a new post', () => {
+  beforeEach(asAdmin);
+
   it('sends a news post with an empty quota and no event keys, free text component-encoded', async () => {
     const outcome = await composeMessage(newForm({ title: 'Q&A = tips + tricks', content: 'Fifty% off' }), 'news');
     expect(outcome).toEqual({ kind: 'success' });
@@ -125,6 +127,8 @@ describe('a new post', () => {
 });
 
 describe('a change', () => {
+  beforeEach(asAdmin);
+
   async function postWithPictures(count: number): Promise<{ id: number; pictures: { message_image_id: number; image: string }[] }> {
     let form = newForm({ title: 'Old title', content: 'Old text' });
     for (let i = 0; i < count; i++) form = pickImage(form, picked(`p${i}.png`));
