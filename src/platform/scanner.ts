@@ -34,17 +34,8 @@ export interface QrScannerOptions {
  * outcome of the last `requestCameraPermission` in this page.
  * Never rejects: anything it cannot find out counts as not granted.
  */
-export async function checkCameraPermission(): Promise<boolean> {
-  try {
-    if (isNativePlatform()) {
-      const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
-      return isGranted((await BarcodeScanner.checkPermissions()).camera);
-    }
-    return await webPermissionGranted();
-  } catch (error) {
-    console.warn('camera permission unknown', error);
-    return false;
-  }
+export function checkCameraPermission(): Promise<boolean> {
+  return answerPermission((scanner) => scanner.checkPermissions(), webPermissionGranted);
 }
 
 /**
@@ -53,15 +44,22 @@ export async function checkCameraPermission(): Promise<boolean> {
  * Resolves true when it was granted. Never rejects: a refusal, a device
  * without camera or a page that may not use one resolve false.
  */
-export async function requestCameraPermission(): Promise<boolean> {
+export function requestCameraPermission(): Promise<boolean> {
+  return answerPermission((scanner) => scanner.requestPermissions(), webRequestPermission);
+}
+
+type PhoneScanner = (typeof import('@capacitor-mlkit/barcode-scanning'))['BarcodeScanner'];
+
+async function answerPermission(
+  phone: (scanner: PhoneScanner) => Promise<{ camera: string }>,
+  web: () => Promise<boolean>,
+): Promise<boolean> {
   try {
-    if (isNativePlatform()) {
-      const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
-      return isGranted((await BarcodeScanner.requestPermissions()).camera);
-    }
-    return await webRequestPermission();
+    if (!isNativePlatform()) return await web();
+    const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
+    return isGranted((await phone(BarcodeScanner)).camera);
   } catch (error) {
-    console.warn('camera permission not given', error);
+    console.warn('camera permission unknown', error);
     return false;
   }
 }

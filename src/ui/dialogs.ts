@@ -19,6 +19,8 @@ export interface AlertOptions {
   dismissible?: boolean;
   /** Runs once the alert has closed, by a button or an outside tap (after the button's action). */
   onClose?: () => void;
+  /** Extra class on the alert element, for a screen's own look. */
+  cssClass?: string;
 }
 
 export type ToastPosition = 'middle' | 'bottom';
@@ -81,7 +83,7 @@ const showLoadingDialog = (): LoaderHandle => {
   };
 };
 
-const alert = async ({ title, message, buttons, dismissible = true, onClose }: AlertOptions): Promise<void> => {
+const alert = async ({ title, message, buttons, dismissible = true, onClose, cssClass }: AlertOptions): Promise<void> => {
   defineOverlays();
   let chosen: (() => void) | undefined;
   // Ionic lets back close only dismissible alerts; for the others it would
@@ -92,6 +94,7 @@ const alert = async ({ title, message, buttons, dismissible = true, onClose }: A
     message,
     mode: 'ios',
     backdropDismiss: dismissible,
+    cssClass,
     buttons: buttons.map((b) => ({ text: b.text, handler: () => void (chosen = b.action) })),
   });
   void element.onDidDismiss().then(() => {

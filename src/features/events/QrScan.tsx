@@ -39,7 +39,7 @@ export function QrScan({ event }: { event: Event }) {
       resume: async () => scanner.current?.resume(),
       feel: (pattern) => void pulse(pattern),
       showAnswer: (message, resume, closed) =>
-        dialogs.alert({ title: '', message, buttons: [{ text: 'Cancel', action: resume }], onClose: closed }),
+        dialogs.alert({ title: '', message, buttons: [{ text: 'Cancel', action: resume }], onClose: closed, cssClass: 'check-in-answer' }),
     });
     openQrScanner({ video, onCode: (text) => void onCode(text) }).then(
       (ready) => {
@@ -77,7 +77,7 @@ export function QrScan({ event }: { event: Event }) {
   return (
     <IonPage className="qr-scan-page">
       <ScreenBar title="Scan QR Code" onBack={() => void navigator.pop()} />
-      <IonContent className="qr-scan-content" scrollY={false}>
+      <IonContent className="qr-scan-content">
         <div className="qr-scan">
           <div className="qr-camera" data-testid="qr-camera">
             <video ref={videoRef} className="qr-video" muted playsInline aria-label="Camera" />

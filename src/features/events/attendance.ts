@@ -2,6 +2,7 @@ import { constants } from '../../core/constants';
 import { decryp } from '../../core/cipher';
 import { listOf, RecordError } from '../../core/json';
 import { isSuccess, Network, resultMessageOf, type Envelope } from '../../core/networking';
+import { addLoginWhenSet } from '../../core/requestParams';
 import { AttendanceMember } from './attendanceMember';
 
 export type MarkAction = 'attend' | 'pending';
@@ -33,9 +34,7 @@ export function attendanceListOf(eventId: string): AttendanceMember[] | undefine
 
 /** Loads who registered for the event (its message id); undefined when refused, keeping the list shown. */
 export async function getAttendance(eventId: string): Promise<AttendanceMember[] | undefined> {
-  const params = new Map([['event_id', eventId]]);
-  if (constants.token !== '') params.set('token', constants.token);
-  if (constants.userName !== '') params.set('username', constants.userName);
+  const params = addLoginWhenSet(new Map([['event_id', eventId]]));
   return keepMemberList(await new Network().networking('getEventMemberAttendanceList.php', params), eventId);
 }
 
