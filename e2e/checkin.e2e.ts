@@ -1,6 +1,7 @@
 import { chromium, devices, type Page } from '@playwright/test';
 import { createServiceCipher } from '../service/cipher';
 import { loadConfig } from '../service/config';
+import { DEMO_GUESTS } from '../service/seedAttendance';
 import { expectAccessible } from './a11y';
 import { chromiumPath } from './browser';
 import { ADMIN, alertDialog, API, decodeRequest, expect, loginAs, recordRequests, tab, test, withDb, type SentRequest } from './helpers';
@@ -17,25 +18,35 @@ const cipher = (() => {
 const memberCode = (userId: number) =>
   cipher.encrypt(JSON.stringify({ user_info_id: String(userId), timeStamp: String(Date.now() * 1000) }));
 
-const userId = (email: string) =>
-  withDb((db) => (db.prepare('SELECT user_info_id AS id FROM users WHERE email = ?').get(email) as { id: number }).id);
+interface Guest {
+  name: string;
+  id: number;
+}
 
-/** The event that leads the list (latest start), with the seeded guests who joined it. */
-function leadingEvent(): { messageId: string; eventId: number; title: string; guests: string[] } {
+/**
+ * The latest event that seeded guests joined: it stands near the top of the
+ * list, even when other flows have published newer events.
+ */
+function leadingEvent(): { messageId: string; eventId: number; title: string; guests: Guest[] } {
   return withDb((db) => {
-    const event = db
+    const guestsOf = (eventId: number) =>
+      db
+        .prepare(
+          `SELECT u.display_name AS name, u.user_info_id AS id FROM event_members r JOIN users u ON u.user_info_id = r.user_info_id
+           WHERE r.event_id = ? AND r.status = 'yes' AND u.email IN (SELECT value FROM json_each(?)) ORDER BY u.display_name`,
+        )
+        .all(eventId, JSON.stringify(DEMO_GUESTS.map((g) => g.email))) as Guest[];
+    const events = db
       .prepare(
         `SELECT e.event_id AS eventId, e.message_id AS messageId, m.title FROM events e JOIN messages m ON m.id = e.message_id
-         ORDER BY e.start_date || ' ' || e.start_time DESC, e.event_id DESC LIMIT 1`,
+         ORDER BY e.start_date || ' ' || e.start_time DESC, e.event_id DESC LIMIT 10`,
       )
-      .get() as { eventId: number; messageId: number; title: string };
-    const guests = db
-      .prepare(
-        `SELECT u.display_name AS name FROM event_members r JOIN users u ON u.user_info_id = r.user_info_id
-         WHERE r.event_id = ? AND r.status = 'yes' AND u.email LIKE '%.%@example.com' ORDER BY u.display_name`,
-      )
-      .all(event.eventId) as Array<{ name: string }>;
-    return { messageId: String(event.messageId), eventId: event.eventId, title: event.title, guests: guests.map((g) => g.name) };
+      .all() as Array<{ eventId: number; messageId: number; title: string }>;
+    for (const event of events) {
+      const guests = guestsOf(event.eventId);
+      if (guests.length >= 2) return { messageId: String(event.messageId), eventId: event.eventId, title: event.title, guests };
+    }
+    throw new Error('None of the latest events has two seeded guests.');
   });
 }
 
@@ -120,13 +131,12 @@ test.describe('attendance', () => {
 
   test('the administrator marks a guest as attended and takes the mark back', async ({ page }) => {
     const { messageId, guests } = leadingEvent();
-    expect(guests.length, 'seeded guests on the leading event').toBeGreaterThanOrEqual(2);
-    const guest = guests[1];
+    const { name: guest, id: guestId } = guests[1];
     const sent = recordRequests(page);
     await loginAs(page, ADMIN);
     await openEventTool(page, 'Enrollment');
     await expect(page.getByRole('heading', { name: 'Enrollment' })).toBeVisible();
-    for (const name of guests) await expect(row(page, name)).toBeVisible();
+    for (const { name } of guests) await expect(row(page, name)).toBeVisible();
     await expectAccessible(page, 'Enrollment');
 
     await row(page, guest).click();
@@ -134,7 +144,7 @@ test.describe('attendance', () => {
     await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(row(page, guest).getByRole('img', { name: 'Attended' })).toBeVisible();
     expect(Object.fromEntries(marks(sent).at(-1)!.params)).toMatchObject({
-      affected_user_info_id: String(userId(`${guest.split(' ')[0].toLowerCase()}.${guest.split(' ')[1].toLowerCase()}@example.com`)),
+      affected_user_info_id: String(guestId),
       event_id: messageId,
       action: 'attend',
     });
@@ -150,7 +160,7 @@ test.describe('attendance', () => {
     await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(row(page, guest).getByRole('img', { name: 'Attended' })).toHaveCount(0);
     expect(marks(sent).at(-1)!.params.get('action')).toBe('pending');
-    await expect(row(page, guests[0]).getByRole('img', { name: 'Attended' })).toHaveCount(0);
+    await expect(row(page, guests[0].name).getByRole('img', { name: 'Attended' })).toHaveCount(0);
 
     await narrowWithLargeText(page);
     await expect(row(page, guest)).toBeInViewport();
@@ -163,8 +173,7 @@ test.describe('QR check-in', () => {
 
   test('a member code checks in once per showing; pause holds the camera and resume reads again', async ({ baseURL }) => {
     const { messageId, guests } = leadingEvent();
-    const guest = guests[0];
-    const guestId = userId(`${guest.split(' ')[0].toLowerCase()}.${guest.split(' ')[1].toLowerCase()}@example.com`);
+    const { name: guest, id: guestId } = guests[0];
     await withCamera(baseURL!, memberCode(guestId), async (page) => {
       const sent = recordRequests(page);
       await loginAs(page, ADMIN);
