@@ -14,18 +14,18 @@ const EventsDetail = lazyScreen(() => import('./EventsDetail').then((m) => m.Eve
 // The virtual list and pull to refresh are not part of the start page: their
 // code is asked for now and has arrived by the time the start-up check lets the
 // home screen in. Should it fail to load, every card is drawn plainly instead.
-const cardsModule = import('./EventCards');
-const refresherModule = import('../../ui/refresher');
-const PullToRefresh = lazy<ComponentType<{ onRefresh: () => void }>>(() => refresherModule.catch(() => ({ default: () => null })));
-const EventCards = lazy(() =>
-  cardsModule.then(
-    (m) => ({ default: m.EventCards }),
-    (error: unknown) => {
-      console.error('virtual list not loaded', error);
-      return { default: PlainEventCards };
-    },
-  ),
+// The fallbacks are attached at once: a load that fails before the first render
+// must not surface as an unhandled rejection.
+const cardsModule = import('./EventCards').then(
+  (m) => ({ default: m.EventCards }),
+  (error: unknown) => {
+    console.error('virtual list not loaded', error);
+    return { default: PlainEventCards };
+  },
 );
+const refresherModule = import('../../ui/refresher').catch(() => ({ default: () => null }));
+const PullToRefresh = lazy<ComponentType<{ onRefresh: () => void }>>(() => refresherModule);
+const EventCards = lazy(() => cardsModule);
 
 /** The Event tab: events page by page, search, sort and pull to refresh. */
 export function EventScreen() {
