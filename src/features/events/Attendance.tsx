@@ -5,7 +5,7 @@ import { useDialogs } from '../../ui/dialogs';
 import { useNavigator } from '../../ui/navigator';
 import { attend, attendanceListOf, getAttendance } from './attendance';
 import type { AttendanceMember } from './attendanceMember';
-import { ScreenBar } from './ScreenBar';
+import { ScreenBar } from '../../ui/ScreenBar';
 import type { Event } from '../news/records';
 import './checkin.css';
 

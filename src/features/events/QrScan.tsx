@@ -5,7 +5,7 @@ import { openQrScanner, type QrScanner } from '../../platform/scanner';
 import { useDialogs } from '../../ui/dialogs';
 import { useNavigator } from '../../ui/navigator';
 import { checkInDesk } from './checkInDesk';
-import { ScreenBar } from './ScreenBar';
+import { ScreenBar } from '../../ui/ScreenBar';
 import type { Event } from '../news/records';
 import './checkin.css';
 

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowBack, camera, close } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { camera, close } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { releasePreview, type PickedImage } from '../../platform/imagePicker';
 import { useDialogs } from '../../ui/dialogs';
@@ -7,9 +7,9 @@ import { StoredPicture } from '../../ui/EventItems';
 import { IonDatetime } from '../../ui/ionic/datetime';
 import { IonInput } from '../../ui/ionic/input';
 import { IonTextarea } from '../../ui/ionic/textarea';
-import { IonTitle } from '../../ui/ionic/title';
 import { dismissKeyboard, Form } from '../../ui/layout';
 import { ModalDialog } from '../../ui/ModalDialog';
+import { ScreenBar } from '../../ui/ScreenBar';
 import { useNavigator } from '../../ui/navigator';
 import {
   chooseImage,
@@ -140,16 +140,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
 
   return (
     <IonPage className="compose-screen">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton className="toolbar-target" aria-label="Back" onClick={() => void navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{editing ? 'Edit' : 'Compose'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar title={editing ? 'Edit' : 'Compose'} onBack={() => void navigator.pop()} />
       <IonContent onClick={dismissKeyboard}>
         <Form onSubmit={() => void send()} className="compose-form">
           <TextAreaField

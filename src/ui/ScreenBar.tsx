@@ -1,13 +1,14 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { IonTitle } from './ionic/title';
 
-/** The app bar of the administrator's event tools: a back arrow and the screen's title. */
+/** The app bar of a pushed screen: a back arrow and the screen's title, which is its heading. */
 export function ScreenBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <IonHeader>
       <IonToolbar color="primary">
         <IonButtons slot="start">
-          <IonButton onClick={onBack} aria-label="Back">
+          <IonButton className="toolbar-target" onClick={onBack} aria-label="Back">
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
