@@ -12,20 +12,21 @@ import './events.css';
 const EventsDetail = lazyScreen(() => import('./EventsDetail').then((m) => m.EventsDetail));
 
 // The virtual list and pull to refresh are not part of the start page: their
-// code is asked for now and has arrived by the time the start-up check lets the
-// home screen in. Should it fail to load, every card is drawn plainly instead.
-// The fallbacks are attached at once: a load that fails before the first render
-// must not surface as an unhandled rejection.
-const cardsModule = import('./EventCards').then(
-  (m) => ({ default: m.EventCards }),
-  (error: unknown) => {
-    console.error('virtual list not loaded', error);
-    return { default: PlainEventCards };
-  },
+// code is asked for when the list first renders, beside its first page, so it
+// does not compete with the start-up check. Should it fail to load, every card
+// is drawn plainly instead.
+const PullToRefresh = lazy<ComponentType<{ onRefresh: () => void }>>(() =>
+  import('../../ui/refresher').catch(() => ({ default: () => null })),
 );
-const refresherModule = import('../../ui/refresher').catch(() => ({ default: () => null }));
-const PullToRefresh = lazy<ComponentType<{ onRefresh: () => void }>>(() => refresherModule);
-const EventCards = lazy(() => cardsModule);
+const EventCards = lazy(() =>
+  import('./EventCards').then(
+    (m) => ({ default: m.EventCards }),
+    (error: unknown) => {
+      console.error('virtual list not loaded', error);
+      return { default: PlainEventCards };
+    },
+  ),
+);
 
 /** The Event tab: events page by page, search, sort and pull to refresh. */
 export function EventScreen() {
