@@ -3,14 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { useDialogs } from '../../ui/dialogs';
 import { PicturePager } from '../../ui/EventItems';
 import { BackRow, LogoHeader } from '../../ui/layout';
-import { lazyScreen } from '../../ui/lazy';
+import { ImageDetail } from '../../ui/screens';
 import { LinkifiedText } from '../../ui/LinkifiedText';
 import { useNavigator } from '../../ui/navigator';
 import { applyQuestion, dealFacts, doApplyDeal, hasApplied, recordDealRead } from './deals';
 import type { Deal } from './records';
 import './pages.css';
 
-const ImageDetail = lazyScreen(() => import('../../ui/ImageDetail').then((m) => m.ImageDetail));
 
 const NO_PHOTO = `${import.meta.env.BASE_URL}images/image1.svg`;
 

@@ -9,6 +9,7 @@ import { useDialogs } from '../../ui/dialogs';
 import { describeFailure } from '../../ui/failure';
 import { PicturePager } from '../../ui/EventItems';
 import { lazyScreen } from '../../ui/lazy';
+import { ImageDetail } from '../../ui/screens';
 import { BackRow, LogoHeader } from '../../ui/layout';
 import { LinkifiedText } from '../../ui/LinkifiedText';
 import { useNavigator } from '../../ui/navigator';
@@ -19,7 +20,6 @@ import { eventOpeners } from './openers';
 // Only administrators open these; their code (the scanner's above all) loads when they do.
 const Attendance = lazyScreen(() => import('./Attendance').then((m) => m.Attendance));
 const QrScan = lazyScreen(() => import('./QrScan').then((m) => m.QrScan));
-const ImageDetail = lazyScreen(() => import('../../ui/ImageDetail').then((m) => m.ImageDetail));
 
 /** One event: its pictures and texts, the member's answer, and the administrator's menu. */
 export function EventsDetail({ event }: { event: Event }) {

@@ -4,19 +4,18 @@ import { useEffect, useLayoutEffect, useReducer, useRef, type ReactElement } fro
 import { constants } from '../../core/constants';
 import { exitApp } from '../../platform/app';
 import { preloadDialogs, useDialogs } from '../../ui/dialogs';
-import { lazyScreen, lazyTabPage } from '../../ui/lazy';
+import { lazyTabPage } from '../../ui/lazy';
 import { LogoHeader } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { EventScreen } from '../events/EventScreen';
 import { setEventOpeners } from '../events/openers';
+import { ComposeScreen } from '../news/screens';
 import { ChangePasswordScreen, JoinUsDetailScreen, LoginScreen, RegisterScreen } from '../membership/screens';
 import { createBackGuard } from './backGuard';
 import { TabBar } from './TabBar';
 import { composeKind, tabViews, type PageKind } from './tabs';
 import { usePushMessaging } from './usePushMessaging';
 
-// Only administrators compose: its code loads when the screen opens.
-const ComposeScreen = lazyScreen(() => import('../news/ComposeScreen').then((m) => m.ComposeScreen));
 
 // The event detail opens these without importing another feature's views.
 setEventOpeners({
