@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './a11y';
+import { accessibilityFlow, expectAccessible } from './a11y';
 import { ADMIN, alertDialog, API, expect, field, loginAs, tab, test, withDb } from './helpers';
 import { insertNews } from '../service/messages';
 import { picture } from './pictures';
@@ -264,14 +264,13 @@ test('editing a post from its detail: a removed picture stays until the update, 
   await expect(page.locator('.news-page .event-card').first()).toContainText('Open day pictures, updated');
 });
 
-test('the compose screen passes the accessibility check in the iOS look too', async ({ page }) => {
+accessibilityFlow('the compose screen with a picture and its time picker', async (page) => {
   await loginAs(page, ADMIN);
-  await page.goto('/?ionic:mode=ios');
-  await expect(page.locator('html.ios')).toHaveCount(1);
+  await tab(page, 'Event').click();
   await page.getByRole('button', { name: 'Compose event' }).click();
   await addPicture(page, HARBOUR);
-  await expectAccessible(page, 'compose event (iOS)');
+  await expectAccessible(page, 'compose event');
   await page.getByRole('button', { name: 'Event Time: Start Time' }).click();
   await expect(page.getByRole('slider', { name: 'Select an hour' })).toBeVisible();
-  await expectAccessible(page, 'event time picker (iOS)');
+  await expectAccessible(page, 'event time picker');
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './a11y';
+import { accessibilityFlow, expectAccessible } from './a11y';
 import {
   ADMIN,
   alertDialog,
@@ -367,4 +367,39 @@ test('the administrator deletes an event and lands on a reloaded Event tab; a re
   await remove('Closing Party');
   await expect(page.locator('ion-toast')).toContainText('The message was not found.');
   await expect(eventCard(page, 'Closing Party')).toHaveCount(0);
+});
+
+accessibilityFlow('the event list, its sort options and search, an event, its menu and its enrollment', async (page) => {
+  const title = 'Cooking Class #6';
+  await loginAs(page, ADMIN);
+  await tab(page, 'Event').click();
+  await expect(eventCard(page, title)).toBeVisible();
+  await expectAccessible(page, 'event list');
+
+  await page.getByRole('button', { name: 'Sort', exact: true }).click();
+  const newest = page.getByRole('button', { name: 'Sort by event date (Newest)' });
+  await expect(newest).toBeVisible();
+  await expectAccessible(page, 'sort options');
+  await newest.click();
+
+  const search = page.getByRole('searchbox', { name: 'Search by event' });
+  await search.click();
+  await search.fill(title);
+  await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  await expect(eventCard(page, title)).toBeVisible();
+  await expectAccessible(page, 'search results');
+
+  await eventCard(page, title).click();
+  const menu = page.getByRole('button', { name: 'Menu' });
+  await expect(menu).toBeVisible();
+  await expectAccessible(page, 'event detail as an administrator');
+  await menu.click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: 'Enrollment' })).toBeVisible();
+  await expectAccessible(page, 'event menu');
+
+  await sheet.getByRole('button', { name: 'Enrollment' }).click();
+  await expect(page.getByRole('heading', { name: 'Enrollment' })).toBeVisible();
+  await expect(page.locator('.attendance-list, p.attendance-empty')).toBeVisible();
+  await expectAccessible(page, 'Enrollment');
 });

@@ -3,7 +3,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { timestampText } from '../service/db';
 import { insertNews } from '../service/messages';
 import { gradientPng, storeSeedImage } from '../service/seedImages';
-import { expectAccessible } from './a11y';
+import { accessibilityFlow, expectAccessible } from './a11y';
 import { ADMIN, expect, loginAs, MEMBER, recordRequests, startApp, tab, test, toast, withDb } from './helpers';
 
 const WELCOME = 'Welcome to the new club app';
@@ -276,25 +276,23 @@ test.describe('deleting a post', () => {
   });
 });
 
-test('the news screens pass the accessibility check in the iOS look too', async ({ page }) => {
-  await page.goto('/?ionic:mode=ios');
-  await expect(page.locator('html.ios')).toHaveCount(1);
+accessibilityFlow('the news list, a post, its pictures and its menu', async (page) => {
+  await startApp(page);
   await openNews(page);
   await expect(card(page, WELCOME)).toBeVisible();
-  await expectAccessible(page, 'news list (iOS)');
+  await expectAccessible(page, 'news list');
   await openPost(page, WELCOME);
   await page.getByRole('button', { name: 'Open picture 1 of 3' }).click();
   await expect(page.locator('.viewer-surface')).toHaveAttribute('data-index', '0');
-  await expectAccessible(page, 'image viewer (iOS)');
+  await expectAccessible(page, 'image viewer');
 
   await loginAs(page, ADMIN);
-  await page.goto('/?ionic:mode=ios');
   await openNews(page);
   await openPost(page, WELCOME);
-  await expectAccessible(page, 'news detail (iOS, administrator)');
+  await expectAccessible(page, 'news detail as an administrator');
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByRole('button', { name: 'Delete' })).toBeVisible();
-  await expectAccessible(page, 'news detail menu (iOS)');
+  await expectAccessible(page, 'news detail menu');
 });
 
 // ---- touch input through the DevTools protocol ----

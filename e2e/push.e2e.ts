@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './a11y';
+import { accessibilityFlow, expectAccessible } from './a11y';
 import { alertDialog, expect, loginAs, MEMBER, recordRequests, startApp, submitLogin, tab, test } from './helpers';
 
 type Payload = Record<string, unknown>;
@@ -86,4 +86,11 @@ test('the push token is kept and sent as "push_key" with the next login', async 
   await expect(page.getByRole('heading', { name: MEMBER.name })).toBeVisible();
   const login = sent.find((request) => request.action === 'doLoginV2.php');
   expect(login?.params.get('push_key')).toBe('e2e-push-token-7');
+});
+
+accessibilityFlow('the item page of a launching notification', async (page) => {
+  await startApp(page);
+  await push.launch(page, item('42'));
+  await expect(itemPage(page, '42')).toBeVisible();
+  await expectAccessible(page, 'Item page');
 });

@@ -139,7 +139,7 @@ export function ImageDetail({ images, index: startIndex }: { images: readonly Im
       <IonHeader className="ion-no-border">
         <IonToolbar className="image-detail-bar">
           <IonButtons slot="start">
-            <IonButton className="toolbar-target" aria-label="Back" onClick={() => void navigator.pop()}>
+            <IonButton aria-label="Back" onClick={() => void navigator.pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>

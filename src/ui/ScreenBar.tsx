@@ -8,7 +8,7 @@ export function ScreenBar({ title, onBack }: { title: string; onBack: () => void
     <IonHeader>
       <IonToolbar color="primary">
         <IonButtons slot="start">
-          <IonButton className="toolbar-target" onClick={onBack} aria-label="Back">
+          <IonButton onClick={onBack} aria-label="Back">
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>

@@ -5,16 +5,15 @@ import { constants, Constants } from '../../core/constants';
 import { chooseFrom } from '../../ui/actionMenu';
 import { useDialogs } from '../../ui/dialogs';
 import { PicturePager } from '../../ui/EventItems';
-import { lazyScreen } from '../../ui/lazy';
+import { ImageDetail } from '../../ui/screens';
 import { BackRow, LogoHeader } from '../../ui/layout';
 import { LinkifiedText } from '../../ui/LinkifiedText';
 import { useNavigator } from '../../ui/navigator';
 import { deleteNews, recordNewsRead } from './news';
+import { ComposeScreen } from './screens';
 import type { News } from './records';
 import './news.css';
 
-const ImageDetail = lazyScreen(() => import('../../ui/ImageDetail').then((m) => m.ImageDetail));
-const ComposeScreen = lazyScreen(() => import('./ComposeScreen').then((m) => m.ComposeScreen));
 
 /** One news post in full; administrators (member type 1) get a menu to edit or delete it. */
 export function NewsDetail({ news }: { news: News }) {
@@ -57,7 +56,6 @@ export function NewsDetail({ news }: { news: News }) {
         end={
           isAdmin && (
             <IonButton
-              className="toolbar-target"
               aria-label="Menu"
               onClick={() => void chooseFrom(Constants.articles).then((choice) => choice && choiceAction(choice))}
             >
