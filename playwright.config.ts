@@ -1,25 +1,22 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/browser';
 
-const PORT = Number(process.env.E2E_PORT ?? 8799);
-// A fresh folder gets a fresh seeded demo database.
-const DATA_DIR = process.env.E2E_DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'club-e2e-'));
-process.env.E2E_DATA_DIR = DATA_DIR;
+// Each worker drives a Chromium and runs its own service (e2e/workerService.ts):
+// about two busy processes a worker, so half the cores, keeping some for the rest.
+const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: WORKERS,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
+    // baseURL comes from the worker's service (e2e/helpers.ts).
     ...devices['Pixel 7'],
     browserName: 'chromium',
     launchOptions: {
@@ -27,13 +24,5 @@ export default defineConfig({
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
-  },
-  webServer: {
-    command: 'npx tsx service/main.ts',
-    url: `http://127.0.0.1:${PORT}/`,
-    env: { PORT: String(PORT), DATA_DIR, STARTUP_MESSAGE: 'none' },
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
   },
 });

@@ -1,18 +1,12 @@
 import { chromium, devices, type Page } from '@playwright/test';
-import { createServiceCipher } from '../service/cipher';
-import { loadConfig } from '../service/config';
 import { DEMO_GUESTS } from '../service/seedAttendance';
 import { expectAccessible } from './a11y';
 import { chromiumPath } from './browser';
+import { cipher } from './cipher';
 import { ADMIN, alertDialog, API, decodeRequest, expect, loginAs, recordRequests, tab, test, withDb, type SentRequest } from './helpers';
 import { qrVideo } from './qrVideo';
 
 const MARK = 'markAttendanceToEventMember.php';
-
-const cipher = (() => {
-  const { payloadKey, payloadIv } = loadConfig({});
-  return createServiceCipher(payloadKey, payloadIv);
-})();
 
 /** The code a member's login screen shows: the sealed JSON of the member id and a time stamp. */
 const memberCode = (userId: number) =>
@@ -180,7 +174,8 @@ test.describe('QR check-in', () => {
       // The first check-in answers slowly, as on a weak connection at the door.
       let delayed = false;
       await page.route(API, async (route) => {
-        if (!delayed && decodeRequest(route.request()).action === MARK) {
+        const { action } = await decodeRequest(route.request());
+        if (!delayed && action === MARK) {
           delayed = true;
           await new Promise((resolve) => setTimeout(resolve, 1500));
         }

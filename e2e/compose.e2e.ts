@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { accessibilityFlow, expectAccessible } from './a11y';
-import { ADMIN, alertDialog, API, expect, field, loginAs, tab, test, withDb } from './helpers';
+import { ADMIN, alertDialog, API, dataDir, expect, field, loginAs, tab, test, withDb } from './helpers';
 import { insertNews } from '../service/messages';
 import { picture } from './pictures';
 
@@ -69,7 +69,7 @@ function countPosts(page: Page): { count: number } {
   return seen;
 }
 
-const inStore = (name: string) => existsSync(path.join(process.env.E2E_DATA_DIR ?? '', 'app_image', name));
+const inStore = (name: string) => existsSync(path.join(dataDir(), 'app_image', name));
 
 // Posts made here would stand above the seeded ones in other flows' lists: each test takes its own away.
 let lastMessageBefore = 0;
@@ -209,7 +209,7 @@ test('a double tap on the send button publishes once', async ({ page }) => {
   expect(withDb((db) => db.prepare("SELECT COUNT(*) AS n FROM messages WHERE title = 'Only once'").get())).toEqual({ n: 1 });
 });
 
-const storeDir = () => path.join(process.env.E2E_DATA_DIR ?? '', 'app_image');
+const storeDir = () => path.join(dataDir(), 'app_image');
 
 /** A news post by the administrator, newest of all, with these pictures in the file store. */
 function seedPost(title: string, files: ReadonlyArray<{ name: string; buffer: Buffer }>): number {

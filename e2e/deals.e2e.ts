@@ -118,8 +118,10 @@ test.describe('deals', () => {
     await loginAs(page, MEMBER);
     // The first list answer cannot be decoded: the fallback envelope.
     let refused = false;
-    await page.route('**/api/interface.php', (route) => {
-      if (refused || decodeRequest(route.request()).action !== 'getDealList.php') return route.fallback();
+    await page.route('**/api/interface.php', async (route) => {
+      // Decoded first: the flag is read and set without an await between.
+      const { action } = await decodeRequest(route.request());
+      if (refused || action !== 'getDealList.php') return route.fallback();
       refused = true;
       return route.fulfill({ status: 200, body: 'not an envelope' });
     });
@@ -144,7 +146,8 @@ test.describe('deals', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     let first = true;
     await page.route('**/api/interface.php', async (route) => {
-      if (!first || decodeRequest(route.request()).action !== 'getDealList.php') return route.fallback();
+      const { action } = await decodeRequest(route.request());
+      if (!first || action !== 'getDealList.php') return route.fallback();
       first = false;
       await held;
       return route.fulfill({ status: 200, body: 'not an envelope' });

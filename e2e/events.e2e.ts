@@ -149,7 +149,7 @@ test('search waits for the pause, drops a late answer for an old keyword, and "C
   const sent = recordRequests(page);
   // The answer for "golf" is held back until after the next keyword's.
   await page.route(API, async (route) => {
-    const request = decodeRequest(route.request());
+    const request = await decodeRequest(route.request());
     if (request.action === SEARCH && request.params.get('keyword') === 'golf') await new Promise((resolve) => setTimeout(resolve, 2500));
     await route.continue();
   });

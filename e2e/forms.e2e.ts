@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createServiceCipher, encodeOuter } from '../service/cipher';
-import { loadConfig } from '../service/config';
+import { sealOuter } from './cipher';
 import { alertDialog, API, expect, field, fieldError, loginAs, MEMBER, openRegistration, startApp, submitLogin, tab, test, toast, withDb } from './helpers';
 
 interface FormCase {
@@ -116,11 +115,7 @@ test('a double click on the join form sends one application', async ({ page }) =
 });
 
 test.describe('a service message with a line break', () => {
-  const cipher = (() => {
-    const { payloadKey, payloadIv } = loadConfig({});
-    return createServiceCipher(payloadKey, payloadIv);
-  })();
-  const refusal = (message: string) => encodeOuter(cipher, JSON.stringify({ result: 1, result_message: message }));
+  const refusal = (message: string) => sealOuter(JSON.stringify({ result: 1, result_message: message }));
 
   const cases = [
     {

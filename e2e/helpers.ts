@@ -1,11 +1,12 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test as base, type Page, type Request } from '@playwright/test';
-import { createServiceCipher, decodeOuter } from '../service/cipher';
-import { loadConfig, type StartupMode } from '../service/config';
+import type { StartupMode } from '../service/config';
 import { hashPassword } from '../service/passwords';
 import { Params } from '../service/protocol';
 import { DEMO_ACCOUNTS } from '../service/seed';
+import { openOuter } from './cipher';
+import { startWorkerService, type WorkerService } from './workerService';
 
 export const API = '**/api/interface.php';
 
@@ -15,11 +16,35 @@ export const ADMIN = account('admin@example.com');
 export const MEMBER = account('member@example.com');
 export const RENEW = account('renew@example.com');
 
+/** The service of this worker, once its fixture has started it. */
+let current: WorkerService | undefined;
+
 /**
+ * Each worker runs its own service over its own freshly seeded folder, so a
+ * flow sees only what the flows before it in the same worker left, and the
+ * workers never share a database. `baseURL` and the database helpers follow it.
+ *
  * Every test fails when the page threw an uncaught error, so "nothing crashes"
  * holds across the suite and not only where a test looks for it.
  */
-export const test = base.extend<{ pageErrors: Error[]; policyViolations: string[] }>({
+export const test = base.extend<{ pageErrors: Error[]; policyViolations: string[] }, { service: WorkerService }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern; it needs nothing.
+    async ({}, use, workerInfo) => {
+      const service = await startWorkerService(`w${workerInfo.parallelIndex}`);
+      current = service;
+      // For code that reads the folder itself, as flows did before there was one per worker.
+      process.env.E2E_DATA_DIR = service.dataDir;
+      try {
+        await use(service);
+      } finally {
+        current = undefined;
+        await service.stop();
+      }
+    },
+    { scope: 'worker', auto: true, timeout: 90_000 },
+  ],
+  baseURL: async ({ service }, use) => use(service.url),
   pageErrors: [
     async ({ page }, use) => {
       const errors: Error[] = [];
@@ -44,12 +69,16 @@ export const test = base.extend<{ pageErrors: Error[]; policyViolations: string[
 });
 export { expect };
 
-// ---- the service's database (the one the running service uses) ----
+// ---- the database of this worker's service ----
+
+/** The data folder of this worker's service. */
+export function dataDir(): string {
+  if (!current) throw new Error("No e2e service runs in this worker: import `test` from './helpers'.");
+  return current.dataDir;
+}
 
 export function withDb<T>(work: (db: Database.Database) => T): T {
-  const dataDir = process.env.E2E_DATA_DIR;
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run through playwright.config.ts.');
-  const db = new Database(path.join(dataDir, 'club.sqlite'));
+  const db = new Database(path.join(dataDir(), 'club.sqlite'));
   try {
     return work(db);
   } finally {
@@ -92,31 +121,21 @@ export interface SentRequest {
   params: Map<string, string>;
 }
 
-const cipher = (() => {
-  const { payloadKey, payloadIv } = loadConfig({});
-  return createServiceCipher(payloadKey, payloadIv);
-})();
-
-/** The text fields of a multipart/form-data body. */
-function formFields(body: Buffer, contentType: string): Map<string, string> {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
-  if (!boundary) throw new Error(`not a multipart body: ${contentType}`);
+/** The text fields of a multipart/form-data body, read as the service reads them. */
+async function formFields(body: Buffer, contentType: string): Promise<Map<string, string>> {
+  if (!contentType.startsWith('multipart/form-data')) throw new Error(`not a multipart body: ${contentType}`);
+  const form = await new Response(new Uint8Array(body), { headers: { 'content-type': contentType } }).formData();
   const fields = new Map<string, string>();
-  for (const part of body.toString('latin1').split(`--${boundary[1] ?? boundary[2]}`)) {
-    const split = part.indexOf('\r\n\r\n');
-    if (split < 0) continue;
-    const name = /name="([^"]*)"/.exec(part.slice(0, split));
-    if (name) fields.set(name[1], part.slice(split + 4).replace(/\r\n$/, ''));
-  }
+  for (const [name, value] of form) if (typeof value === 'string') fields.set(name, value);
   return fields;
 }
 
-export function decodeRequest(request: Request): SentRequest {
+export async function decodeRequest(request: Request): Promise<SentRequest> {
   const body = request.postDataBuffer();
   if (!body) throw new Error('the request has no body');
-  const fields = formFields(body, request.headers()['content-type'] ?? '');
-  const action = decodeOuter(cipher, fields.get('php') ?? '');
-  const vars = decodeOuter(cipher, fields.get('vars') ?? '');
+  const fields = await formFields(body, request.headers()['content-type'] ?? '');
+  const action = openOuter(fields.get('php') ?? '');
+  const vars = openOuter(fields.get('vars') ?? '');
   const parsed = Params.parse(vars);
   if (!parsed) throw new Error(`the request text is not valid percent-encoding: ${vars}`);
   return { action, vars, params: new Map(parsed.names().map((name) => [name, parsed.text(name)])) };
@@ -125,8 +144,12 @@ export function decodeRequest(request: Request): SentRequest {
 /** Decodes every service request the page sends from now on, in order. */
 export function recordRequests(page: Page): SentRequest[] {
   const sent: SentRequest[] = [];
+  // Decoding is asynchronous; the chain keeps the order in which the page sent them.
+  let decoded = Promise.resolve();
   page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/api/interface.php')) sent.push(decodeRequest(request));
+    if (request.method() !== 'POST' || !request.url().endsWith('/api/interface.php')) return;
+    const next = decodeRequest(request);
+    decoded = decoded.then(async () => void sent.push(await next));
   });
   return sent;
 }

@@ -4,7 +4,7 @@ import { timestampText } from '../service/db';
 import { insertNews } from '../service/messages';
 import { gradientPng, storeSeedImage } from '../service/seedImages';
 import { accessibilityFlow, expectAccessible } from './a11y';
-import { ADMIN, expect, loginAs, MEMBER, recordRequests, startApp, tab, test, toast, withDb } from './helpers';
+import { ADMIN, dataDir, expect, loginAs, MEMBER, recordRequests, startApp, tab, test, toast, withDb } from './helpers';
 
 const WELCOME = 'Welcome to the new club app';
 
@@ -146,7 +146,7 @@ test.describe('news detail', () => {
 
 test('a picture that cannot be loaded shows a neutral box, and its pager and viewer still work', async ({ page }) => {
   const title = `Missing picture ${Date.now()}`;
-  const stored = storeSeedImage(path.join(process.env.E2E_DATA_DIR!, 'app_image'), gradientPng(64, 36, [7, 47, 102], [201, 169, 92]));
+  const stored = storeSeedImage(path.join(dataDir(), 'app_image'), gradientPng(64, 36, [7, 47, 102], [201, 169, 92]));
   // An empty name asks for the bare file store address, which is no picture.
   const pictures = [{ image: '' }, { image: stored }];
   withDb((db) => insertNews(db, { authorId: null, title, content: 'Two pictures.', createDt: timestampText(new Date()) }, pictures));
