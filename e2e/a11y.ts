@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { test } from './helpers';
+import { animationsSettled, test } from './helpers';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const MIN_TARGET = 44;
@@ -94,8 +94,8 @@ const modeOf = (page: Page) => page.evaluate(() => document.documentElement.getA
  * cut off at the screen's edges.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Let page transitions and overlay animations finish, so axe sees final colours.
-  await page.waitForTimeout(400);
+  // Axe must see the final colours, not a screen or an overlay fading in.
+  await animationsSettled(page);
   const where = `${screen} (${await modeOf(page)} mode)`;
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const violations = results.violations

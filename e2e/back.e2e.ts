@@ -1,4 +1,16 @@
-import { alertDialog, expect, field, holdRequests, loadingDialog, pressBack, startApp, tab, test, toast } from './helpers';
+import {
+  alertDialog,
+  animationsSettled,
+  expect,
+  field,
+  holdRequests,
+  loadingDialog,
+  pressBack,
+  startApp,
+  tab,
+  test,
+  toast,
+} from './helpers';
 
 test('back at the home screen warns first and leaves on a second press', async ({ page }) => {
   const exits: string[] = [];
@@ -37,7 +49,8 @@ test('back closes a pushed screen, but not while the loading dialog is open', as
   await expect(loadingDialog(page)).toBeVisible();
   await pressBack(page);
   await pressBack(page);
-  await page.waitForTimeout(500);
+  // A screen closing or a toast coming in would be animating now.
+  await animationsSettled(page);
   await expect(loadingDialog(page)).toBeVisible();
   await expect(intro).toBeVisible();
   await expect(toast(page, 'Tap back again to leave')).toHaveCount(0);

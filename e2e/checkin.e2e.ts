@@ -1,9 +1,24 @@
+import { rmSync } from 'node:fs';
+import path from 'node:path';
 import { chromium, devices, type Page } from '@playwright/test';
 import { DEMO_GUESTS } from '../service/seedAttendance';
 import { expectAccessible } from './a11y';
 import { chromiumPath } from './browser';
 import { cipher } from './cipher';
-import { ADMIN, alertDialog, API, decodeRequest, expect, loginAs, recordRequests, tab, test, withDb, type SentRequest } from './helpers';
+import {
+  ADMIN,
+  alertDialog,
+  animationsSettled,
+  API,
+  decodeRequest,
+  expect,
+  loginAs,
+  recordRequests,
+  tab,
+  test,
+  withDb,
+  type SentRequest,
+} from './helpers';
 import { qrVideo } from './qrVideo';
 
 const MARK = 'markAttendanceToEventMember.php';
@@ -64,7 +79,7 @@ async function pickMenuEntry(page: Page, entry: string): Promise<void> {
 /** Taps the dimmed page beside the alert, once it has finished coming in. */
 async function tapOutsideAlert(page: Page): Promise<void> {
   await expect(alertDialog(page)).toBeVisible();
-  await page.waitForTimeout(500);
+  await animationsSettled(page);
   await page.mouse.click(12, 140);
 }
 
@@ -94,8 +109,16 @@ async function withCamera(baseURL: string, qrText: string, work: (page: Page) =>
     const page = await context.newPage();
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
-    // Keeps every camera stream the page opens, to see that each one is released.
+    // Keeps every camera stream the page opens, to see that each one is released,
+    // and counts the frames the scanner reads.
     await page.addInitScript(() => {
+      const probe = { framesRead: 0 };
+      Object.assign(window, { __scanner: probe });
+      const getImageData = CanvasRenderingContext2D.prototype.getImageData;
+      CanvasRenderingContext2D.prototype.getImageData = function (...args: Parameters<typeof getImageData>) {
+        probe.framesRead++;
+        return getImageData.apply(this, args);
+      };
       const media = navigator.mediaDevices;
       const open = media.getUserMedia.bind(media);
       const streams: MediaStream[] = [];
@@ -110,8 +133,33 @@ async function withCamera(baseURL: string, qrText: string, work: (page: Page) =>
     expect(errors, 'uncaught errors in the page').toEqual([]);
   } finally {
     await browser.close();
+    rmSync(path.dirname(video), { recursive: true, force: true });
   }
 }
+
+const framesRead = (page: Page) => page.evaluate(() => (window as unknown as { __scanner: { framesRead: number } }).__scanner.framesRead);
+
+/** Waits until the live camera has delivered `count` more frames, whether or not the scanner reads them. */
+const cameraFrames = (page: Page, count: number) =>
+  page.evaluate(async (count) => {
+    const streams = (window as unknown as { __streams: MediaStream[] }).__streams;
+    const live = streams.flatMap((s) => s.getVideoTracks()).filter((t) => t.readyState === 'live');
+    if (live.length === 0) throw new Error('no live camera');
+    const track = live[live.length - 1].clone();
+    // Chromium's reader of a track's frames, which the DOM typings do not list yet.
+    const Processor = (
+      window as unknown as {
+        MediaStreamTrackProcessor: new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<{ close(): void }> };
+      }
+    ).MediaStreamTrackProcessor;
+    const reader = new Processor({ track }).readable.getReader();
+    try {
+      for (let i = 0; i < count; i++) (await reader.read()).value?.close();
+    } finally {
+      await reader.cancel();
+      track.stop();
+    }
+  }, count);
 
 const liveCameraTracks = (page: Page) =>
   page.evaluate(
@@ -189,7 +237,9 @@ test.describe('QR check-in', () => {
       // Resumed while the request runs: the camera reads the same code again and again.
       await page.getByRole('button', { name: 'resume' }).click();
       await expect(alertDialog(page)).toContainText(`${guest} is checked in.`);
-      await page.waitForTimeout(800);
+      // The resumed camera goes on reading the code that is still held up, while its answer shows.
+      const readBefore = await framesRead(page);
+      await expect.poll(() => framesRead(page)).toBeGreaterThan(readBefore + 3);
       expect(marks(sent)).toHaveLength(1);
       expect([...marks(sent)[0].params.keys()]).toEqual(['lang', 'token', 'username', 'affected_user_info_id', 'event_id', 'action']);
       expect(Object.fromEntries(marks(sent)[0].params)).toMatchObject({
@@ -209,7 +259,10 @@ test.describe('QR check-in', () => {
       // Closed by a tap outside: the camera stays paused.
       await tapOutsideAlert(page);
       await expect(alertDialog(page)).toHaveCount(0);
-      await page.waitForTimeout(1000);
+      const pausedAt = await framesRead(page);
+      // Enough camera frames for several reads, had the scanner resumed.
+      await cameraFrames(page, 10);
+      expect(await framesRead(page)).toBe(pausedAt);
       expect(marks(sent)).toHaveLength(2);
       await expectAccessible(page, 'Scan QR Code');
 

@@ -1,6 +1,18 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { accessibilityFlow, expectAccessible } from './a11y';
-import { alertDialog, decodeRequest, expect, loadingDialog, loginAs, MEMBER, recordRequests, tab, test, withDb } from './helpers';
+import {
+  alertDialog,
+  animationsSettled,
+  decodeRequest,
+  expect,
+  loadingDialog,
+  loginAs,
+  MEMBER,
+  recordRequests,
+  tab,
+  test,
+  withDb,
+} from './helpers';
 
 const HARBOUR = '12 Harbour Road, Wan Chai';
 const CLOSED = '88 Queens Road, Sheung Wan';
@@ -144,11 +156,11 @@ test.describe('deals', () => {
     await loginAs(page, MEMBER);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    let first = true;
+    let first: Request | undefined;
     await page.route('**/api/interface.php', async (route) => {
       const { action } = await decodeRequest(route.request());
-      if (!first || action !== 'getDealList.php') return route.fallback();
-      first = false;
+      if (first || action !== 'getDealList.php') return route.fallback();
+      first = route.request();
       await held;
       return route.fulfill({ status: 200, body: 'not an envelope' });
     });
@@ -156,10 +168,10 @@ test.describe('deals', () => {
     await expect(page.getByRole('status', { name: 'Loading the deals' })).toBeVisible();
     await pullToRefresh(page);
     await expect(page.locator('.event-card')).toHaveCount(5);
-    const late = page.waitForResponse((r) => r.url().endsWith('/api/interface.php') && r.status() === 200);
+    const late = page.waitForEvent('requestfinished', (request) => request === first);
     release();
     await late;
-    await page.waitForTimeout(200);
+    await animationsSettled(page);
     await expect(page.locator('.event-card')).toHaveCount(5);
     await expect(page.getByRole('alert')).toHaveCount(0);
   });

@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { accessibilityFlow, expectAccessible } from './a11y';
 import {
   ADMIN,
   alertDialog,
+  animationsSettled,
   API,
   decodeRequest,
   eventCard,
@@ -55,6 +56,24 @@ const answerOf = (title: string, email: string) =>
       )?.status,
   );
 
+/**
+ * Scrolls back a little and then to the end, and resolves once the page has
+ * heard the scroll at the end: the list's own scroll handler has run by then.
+ */
+async function scrollToEndHeard(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const content = document.querySelector('ion-content.event-page') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    const scrolled = () => new Promise((resolve) => scroller.addEventListener('scroll', resolve, { once: true }));
+    const away = scrolled();
+    scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 100);
+    await away;
+    const back = scrolled();
+    scroller.scrollTop = scroller.scrollHeight;
+    await back;
+  });
+}
+
 async function scrollToEnd(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const content = document.querySelector('ion-content.event-page') as HTMLIonContentElement;
@@ -106,8 +125,8 @@ test('the list pages on reaching the end with the held ids, stops at an empty pa
   const requests = sentOf(sent, LIST).length;
   await page.evaluate(() => document.querySelector('ion-content.event-page')?.dispatchEvent(new Event('ionScroll')));
   await page.mouse.wheel(0, 2000);
-  await scrollToEnd(page);
-  await page.waitForTimeout(700);
+  await scrollToEndHeard(page);
+  await animationsSettled(page);
   expect(sentOf(sent, LIST)).toHaveLength(requests);
 
   // Pulled down at the top of the page.
@@ -139,18 +158,25 @@ test('each sort card sends its order and shows the list in it', async ({ page })
     const expected = titlesBy(order);
     await expect(eventCard(page, expected[0])).toBeVisible();
     expect(paramsOf(sentOf(sent, LIST).at(-1))).toEqual({ news_ids: '[]', event_ids: '[]', sort_by_event_start: byStart, ordering });
+    // The virtual list renders the first card before the ones under it.
+    await expect.poll(async () => (await cardTitles(page)).length).toBeGreaterThan(1);
     const shown = await cardTitles(page);
-    expect(shown.length).toBeGreaterThan(1);
     expect(shown).toEqual(expected.slice(0, shown.length));
   }
 });
 
 test('search waits for the pause, drops a late answer for an old keyword, and "Cancel" brings the list back', async ({ page }) => {
   const sent = recordRequests(page);
-  // The answer for "golf" is held back until after the next keyword's.
+  // The answer for "golf" is held back until the next keyword's has been shown.
+  let releaseGolf!: () => void;
+  const golfHeld = new Promise<void>((resolve) => (releaseGolf = resolve));
+  let golfRequest: Request | undefined;
   await page.route(API, async (route) => {
     const request = await decodeRequest(route.request());
-    if (request.action === SEARCH && request.params.get('keyword') === 'golf') await new Promise((resolve) => setTimeout(resolve, 2500));
+    if (request.action === SEARCH && request.params.get('keyword') === 'golf') {
+      golfRequest = route.request();
+      await golfHeld;
+    }
     await route.continue();
   });
   await startApp(page);
@@ -171,7 +197,11 @@ test('search waits for the pause, drops a late answer for an old keyword, and "C
   await field.fill('yacht');
   await expect(eventCard(page, 'Yacht Afternoon #6')).toBeVisible();
   // The held-back answer for "golf" arrives now and is dropped.
-  await page.waitForTimeout(2500);
+  expect(golfRequest).toBeDefined();
+  const golfAnswered = page.waitForEvent('requestfinished', (request) => request === golfRequest);
+  releaseGolf();
+  await golfAnswered;
+  await animationsSettled(page);
   expect((await cardTitles(page)).every((t) => t.startsWith('Yacht Afternoon'))).toBe(true);
 
   // Opening a card while searching opens that event.
@@ -316,8 +346,10 @@ test("the administrator's menu opens the attendance list, and the scanner only o
 
   await context.clearPermissions();
   await menu.click();
+  const refused = page.waitForEvent('console', (message) => message.text().startsWith('camera refused'));
   await sheet.getByRole('button', { name: 'Qr scanner' }).click();
-  await page.waitForTimeout(800);
+  await refused;
+  await animationsSettled(page);
   await expect(page.getByRole('banner').getByText('Scan QR Code')).toHaveCount(0);
   await context.grantPermissions(['camera']);
   await menu.click();

@@ -1,6 +1,22 @@
 import type { Page } from '@playwright/test';
 import { sealOuter } from './cipher';
-import { alertDialog, API, expect, field, fieldError, loginAs, MEMBER, openRegistration, startApp, submitLogin, tab, test, toast, withDb } from './helpers';
+import {
+  alertDialog,
+  API,
+  expect,
+  field,
+  fieldError,
+  loginAs,
+  MEMBER,
+  openRegistration,
+  startApp,
+  submitLogin,
+  tab,
+  test,
+  toast,
+  watchRequests,
+  withDb,
+} from './helpers';
 
 interface FormCase {
   name: string;
@@ -106,10 +122,11 @@ test('a double click on the join form sends one application', async ({ page }) =
   await field(page, 'Name').fill('Double Click');
   await field(page, 'Email Address').fill('double.click@example.com');
   await field(page, 'Phone Number').fill('91234567');
+  const requests = watchRequests(page);
   await page.getByRole('contentinfo').getByRole('button', { name: 'Join us' }).dblclick();
   await expect(page.getByRole('heading', { name: 'THANK YOU, Double Click!' })).toBeVisible();
-  // Long enough for a second request to have been stored.
-  await page.waitForTimeout(500);
+  // A second request would have gone with the second click: once it has its answer, it is stored.
+  await requests.answered();
   const rows = withDb((db) => db.prepare('SELECT COUNT(*) AS n FROM applications WHERE email = ?').get('double.click@example.com'));
   expect(rows).toEqual({ n: 1 });
 });

@@ -174,6 +174,16 @@ export const alertDialog = (page: Page) => page.getByRole('alertdialog');
 export const loadingDialog = (page: Page) => page.locator('ion-loading').getByText('Please Wait....');
 export const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
 
+/** Follows the service requests the page sends from now on; `answered` waits until none is still open. */
+export function watchRequests(page: Page): { answered(): Promise<void> } {
+  const open = new Set<Request>();
+  const isService = (request: Request) => request.url().endsWith('/api/interface.php');
+  page.on('request', (request) => isService(request) && open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return { answered: () => expect.poll(() => open.size, { message: 'service requests still open' }).toBe(0) };
+}
+
 /** Holds back the service requests (the first `times` of them, or all) until the returned function is called. */
 export async function holdRequests(page: Page, times?: number): Promise<() => void> {
   let release!: () => void;
@@ -187,6 +197,21 @@ export async function holdRequests(page: Page, times?: number): Promise<() => vo
     times === undefined ? undefined : { times },
   );
   return release;
+}
+
+/**
+ * Waits until no page transition or overlay animation runs: two frames for one
+ * that is about to start, then none running that ends (spinners loop for ever).
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) => !(animation.pending || animation.playState === 'running') || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
 }
 
 /** The Android back button as Ionic hears it on the web. */
@@ -218,7 +243,9 @@ export const eventCard = (page: Page, title: string) => page.getByRole('button',
 
 /** The message id ("id") of the event with this title, as the app sends it. */
 export const eventMessageId = (title: string): string =>
-  String(withDb((db) => (db.prepare("SELECT id FROM messages WHERE title = ? AND message_type = 'event'").get(title) as { id: number }).id));
+  String(
+    withDb((db) => (db.prepare("SELECT id FROM messages WHERE title = ? AND message_type = 'event'").get(title) as { id: number }).id),
+  );
 
 /** From the home screen, as a visitor: an event's detail, "Join event", then "Registration". */
 export async function openRegistration(page: Page, title = 'Cooking Class #6'): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   alertDialog,
+  animationsSettled,
   expect,
   field,
   fieldError,
@@ -57,8 +58,8 @@ test.describe('a member who must change the password', () => {
     await expect(toast(page, 'Change password successfully')).toBeVisible();
     await expect(tab(page, 'Event')).toHaveAttribute('aria-selected', 'true');
     await expect(changeScreen(page)).toHaveCount(0);
-    // The prompt would open right after the first frame of the new home screen.
-    await page.waitForTimeout(500);
+    // The prompt would open as the new home screen appears.
+    await animationsSettled(page);
     await expect(alertDialog(page)).toHaveCount(0);
   });
 

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { alertDialog, API, expect, holdRequests, pressBack, recordRequests, setStartupMode, tab, test } from './helpers';
+import { alertDialog, animationsSettled, API, expect, holdRequests, pressBack, recordRequests, setStartupMode, tab, test } from './helpers';
 
 const composeButton = (page: Page) => page.getByRole('button', { name: /^Compose/ });
 
@@ -27,7 +27,10 @@ test('a first start shows the start-up screen, then the visitor home screen in t
   // The page stays English (most texts are fixed English); only texts from the table carry their own language.
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
   // The home screen's event list asks for its first page on its own.
-  expect(sent.map((r) => r.action).filter((a) => a !== 'getMessageListProgressive.php')).toEqual(['appchecking.php', 'doLoginByTokenV2.php']);
+  expect(sent.map((r) => r.action).filter((a) => a !== 'getMessageListProgressive.php')).toEqual([
+    'appchecking.php',
+    'doLoginByTokenV2.php',
+  ]);
   expect(sent[0].vars).toMatch(/^lang=zh_TW&/);
   // Nothing is stored yet, so the automatic login carries no token, user name, uuid or push key.
   expect([...sent[1].params.keys()]).toEqual(['lang', 'version', 'platform', 'device', 'os_version']);
@@ -63,8 +66,8 @@ test.describe('the start-up message', () => {
     await alertDialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(alertDialog(page)).toHaveCount(0);
     await expect(page.getByLabel('Loading')).toBeVisible();
-    // Long enough for a home screen to have opened had the sequence gone on.
-    await page.waitForTimeout(1000);
+    // The alert has gone: a home screen would be coming in now, had the sequence gone on.
+    await animationsSettled(page);
     await expect(page.getByRole('tablist')).toHaveCount(0);
     expect(sent.map((r) => r.action)).toEqual(['appchecking.php', 'appchecking.php']);
   });

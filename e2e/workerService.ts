@@ -45,7 +45,10 @@ function listeningUrl(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let out = '';
     let err = '';
-    const timer = setTimeout(() => fail(new Error(`the e2e service did not start within ${START_TIMEOUT_MS} ms:\n${err}`)), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => fail(new Error(`the e2e service did not start within ${START_TIMEOUT_MS} ms:\n${err}`)),
+      START_TIMEOUT_MS,
+    );
     const fail = (error: Error) => {
       clearTimeout(timer);
       reject(error);
