@@ -14,23 +14,30 @@ test('the list pages on reaching the end with the held ids, stops at an empty pa
   await expectAccessible(page, 'event list');
 
   const firstPageIds = byStart.slice(0, 10).map(eventIdOf);
-  // Page on until an empty answer: each page grows the list, and the last card is the oldest event.
+  // Page on until an empty answer: the pages grow the list, and the last card is the oldest event.
   const listHeight = () =>
     page.evaluate(
       async () => (await (document.querySelector('ion-content.event-page') as HTMLIonContentElement).getScrollElement()).scrollHeight,
     );
   const pages = Math.ceil(byStart.length / 10);
-  for (let loaded = 1; loaded < pages; loaded++) {
-    const height = await listHeight();
-    await scrollToEnd(page);
-    await expect.poll(() => sentOf(sent, LIST).length).toBe(loaded + 1);
-    if (loaded === 1) expect(paramsOf(sentOf(sent, LIST)[1]).event_ids).toBe(`[${firstPageIds.join(', ')}]`);
-    await expect.poll(listHeight).toBeGreaterThan(height);
+  // A page that is drawn while the view still stands at the end asks for the next
+  // one by itself, and a scroll during a load is ignored: scroll until one more was asked.
+  const firstHeight = await listHeight();
+  let asked = 1;
+  while (asked <= pages) {
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page);
+        return sentOf(sent, LIST).length;
+      })
+      .toBeGreaterThan(asked);
+    asked = sentOf(sent, LIST).length;
   }
-  await scrollToEnd(page);
-  await expect.poll(() => sentOf(sent, LIST).length).toBe(pages + 1);
+  expect(await listHeight()).toBeGreaterThan(firstHeight);
+  expect(paramsOf(sentOf(sent, LIST)[1]).event_ids).toBe(`[${firstPageIds.join(', ')}]`);
   await expect(eventCard(page, byStart.at(-1)!)).toBeVisible();
   const requests = sentOf(sent, LIST).length;
+  expect(requests).toBe(pages + 1);
   await page.evaluate(() => document.querySelector('ion-content.event-page')?.dispatchEvent(new Event('ionScroll')));
   await page.mouse.wheel(0, 2000);
   await scrollToEndHeard(page);
