@@ -2,9 +2,9 @@ import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/browser';
 
-// Each worker drives a Chromium and runs its own service (e2e/workerService.ts):
-// about two busy processes a worker, so half the cores, keeping some for the rest.
-const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+// Each worker drives a Chromium and runs its own service (e2e/workerService.ts).
+// Two thirds of the cores, at most 10: on 15 cores more workers ran slower, not faster.
+const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(10, Math.floor((availableParallelism() * 2) / 3)));
 
 export default defineConfig({
   testDir: 'e2e',
