@@ -1,18 +1,5 @@
 import { accessibilityFlow, expectAccessible } from './a11y';
-import {
-  ADMIN,
-  alertDialog,
-  expect,
-  field,
-  holdRequests,
-  MEMBER,
-  openRegistration,
-  pressBack,
-  startApp,
-  submitLogin,
-  tab,
-  toast,
-} from './helpers';
+import { ADMIN, alertDialog, expect, field, holdRequests, MEMBER, openRegistration, pressBack, startApp, submitLogin, tab, toast } from './helpers';
 
 // The screens that exist so far, as a visitor, a member and an administrator reach them.
 

@@ -83,7 +83,5 @@ test('registering for an event from its detail sends its id and thanks with the 
   await expect(page.getByRole('heading', { name: 'THANK YOU, Alan Turing!' })).toBeVisible();
   await expect(page.getByText(/^You will receive an email for the login information\./)).toBeVisible();
   expect([...sent[0].params.keys()]).toEqual(['lang', 'name', 'email', 'phone', 'event_id']);
-  expect(applicationsOf('alan@example.com')).toEqual([
-    { name: 'Alan Turing', phone: '+4420123456', event_id: eventMessageId('Cooking Class #6') },
-  ]);
+  expect(applicationsOf('alan@example.com')).toEqual([{ name: 'Alan Turing', phone: '+4420123456', event_id: eventMessageId('Cooking Class #6') }]);
 });
