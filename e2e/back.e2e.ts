@@ -1,16 +1,4 @@
-import {
-  alertDialog,
-  animationsSettled,
-  expect,
-  field,
-  holdRequests,
-  loadingDialog,
-  pressBack,
-  startApp,
-  tab,
-  test,
-  toast,
-} from './helpers';
+import { alertDialog, animationsSettled, expect, field, holdRequests, loadingDialog, pressBack, startApp, tab, test, toast } from './helpers';
 
 test('back at the home screen warns first and leaves on a second press', async ({ page }) => {
   const exits: string[] = [];

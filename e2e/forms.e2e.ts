@@ -1,22 +1,6 @@
 import type { Page } from '@playwright/test';
 import { sealOuter } from './cipher';
-import {
-  alertDialog,
-  API,
-  expect,
-  field,
-  fieldError,
-  loginAs,
-  MEMBER,
-  openRegistration,
-  startApp,
-  submitLogin,
-  tab,
-  test,
-  toast,
-  watchRequests,
-  withDb,
-} from './helpers';
+import { alertDialog, API, expect, field, fieldError, loginAs, MEMBER, openRegistration, startApp, submitLogin, tab, test, toast, watchRequests, withDb } from './helpers';
 
 interface FormCase {
   name: string;

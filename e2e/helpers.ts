@@ -243,9 +243,7 @@ export const eventCard = (page: Page, title: string) => page.getByRole('button',
 
 /** The message id ("id") of the event with this title, as the app sends it. */
 export const eventMessageId = (title: string): string =>
-  String(
-    withDb((db) => (db.prepare("SELECT id FROM messages WHERE title = ? AND message_type = 'event'").get(title) as { id: number }).id),
-  );
+  String(withDb((db) => (db.prepare("SELECT id FROM messages WHERE title = ? AND message_type = 'event'").get(title) as { id: number }).id));
 
 /** From the home screen, as a visitor: an event's detail, "Join event", then "Registration". */
 export async function openRegistration(page: Page, title = 'Cooking Class #6'): Promise<void> {

@@ -27,10 +27,7 @@ test('a first start shows the start-up screen, then the visitor home screen in t
   // The page stays English (most texts are fixed English); only texts from the table carry their own language.
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
   // The home screen's event list asks for its first page on its own.
-  expect(sent.map((r) => r.action).filter((a) => a !== 'getMessageListProgressive.php')).toEqual([
-    'appchecking.php',
-    'doLoginByTokenV2.php',
-  ]);
+  expect(sent.map((r) => r.action).filter((a) => a !== 'getMessageListProgressive.php')).toEqual(['appchecking.php', 'doLoginByTokenV2.php']);
   expect(sent[0].vars).toMatch(/^lang=zh_TW&/);
   // Nothing is stored yet, so the automatic login carries no token, user name, uuid or push key.
   expect([...sent[1].params.keys()]).toEqual(['lang', 'version', 'platform', 'device', 'os_version']);
