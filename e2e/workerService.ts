@@ -58,9 +58,9 @@ function listeningUrl(child: ChildProcess): Promise<string> {
       const match = /reference service: (http:\/\/[^\s/]+)/.exec(out);
       if (match) {
         clearTimeout(timer);
-        // From here on its output is not read; keep the pipes drained.
+        // From here on, as with Playwright's web server: its errors show, the rest does not.
         child.stdout!.removeAllListeners('data').resume();
-        child.stderr!.removeAllListeners('data').resume();
+        child.stderr!.removeAllListeners('data').pipe(process.stderr);
         resolve(match[1]);
       }
     });
