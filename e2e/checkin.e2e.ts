@@ -1,6 +1,172 @@
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, devices, type Page } from '@playwright/test';
+import { DEMO_GUESTS } from '../service/seedAttendance';
 import { expectAccessible } from './a11y';
-import { ADMIN, alertDialog, expect, loginAs, recordRequests, test } from './helpers';
-import { leadingEvent, resetAttendance, openEventTool, narrowWithLargeText, overflowsSideways, marks, row } from './checkin.steps';
+import { chromiumPath } from './browser';
+import { cipher } from './cipher';
+import {
+  ADMIN,
+  alertDialog,
+  animationsSettled,
+  API,
+  decodeRequest,
+  expect,
+  loginAs,
+  recordRequests,
+  tab,
+  test,
+  withDb,
+  type SentRequest,
+} from './helpers';
+import { qrVideo } from './qrVideo';
+
+const MARK = 'markAttendanceToEventMember.php';
+
+/** The code a member's login screen shows: the sealed JSON of the member id and a time stamp. */
+const memberCode = (userId: number) =>
+  cipher.encrypt(JSON.stringify({ user_info_id: String(userId), timeStamp: String(Date.now() * 1000) }));
+
+interface Guest {
+  name: string;
+  id: number;
+}
+
+/**
+ * The latest event that seeded guests joined: it stands near the top of the
+ * list, even when other flows have published newer events.
+ */
+function leadingEvent(): { messageId: string; eventId: number; title: string; guests: Guest[] } {
+  return withDb((db) => {
+    const guestsOf = (eventId: number) =>
+      db
+        .prepare(
+          `SELECT u.display_name AS name, u.user_info_id AS id FROM event_members r JOIN users u ON u.user_info_id = r.user_info_id
+           WHERE r.event_id = ? AND r.status = 'yes' AND u.email IN (SELECT value FROM json_each(?)) ORDER BY u.display_name`,
+        )
+        .all(eventId, JSON.stringify(DEMO_GUESTS.map((g) => g.email))) as Guest[];
+    const events = db
+      .prepare(
+        `SELECT e.event_id AS eventId, e.message_id AS messageId, m.title FROM events e JOIN messages m ON m.id = e.message_id
+         ORDER BY e.start_date || ' ' || e.start_time DESC, e.event_id DESC LIMIT 10`,
+      )
+      .all() as Array<{ eventId: number; messageId: number; title: string }>;
+    for (const event of events) {
+      const guests = guestsOf(event.eventId);
+      if (guests.length >= 2) return { messageId: String(event.messageId), eventId: event.eventId, title: event.title, guests };
+    }
+    throw new Error('None of the latest events has two seeded guests.');
+  });
+}
+
+/** Puts the seeded registrations of the event back to "not attended", so the flows can run again. */
+function resetAttendance(eventId: number): void {
+  withDb((db) => db.prepare("UPDATE event_members SET attendance = 'pending', attended_dt = NULL WHERE event_id = ?").run(eventId));
+}
+
+/** Opens the leading event from the Event tab, and picks one of the administrator's menu entries. */
+async function openEventTool(page: Page, entry: 'Enrollment' | 'Qr scanner'): Promise<void> {
+  await tab(page, 'Event').click();
+  await page.getByRole('button', { name: leadingEvent().title, exact: true }).click();
+  await pickMenuEntry(page, entry);
+}
+
+async function pickMenuEntry(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** Taps the dimmed page beside the alert, once it has finished coming in. */
+async function tapOutsideAlert(page: Page): Promise<void> {
+  await expect(alertDialog(page)).toBeVisible();
+  await animationsSettled(page);
+  await page.mouse.click(12, 140);
+}
+
+/** A small phone with the text at twice its size. */
+async function narrowWithLargeText(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; } body { -webkit-text-size-adjust: 200%; }' });
+}
+
+const overflowsSideways = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content')].some((c) => c.scrollWidth > c.clientWidth + 1),
+  );
+
+const marks = (sent: SentRequest[]) => sent.filter((r) => r.action === MARK);
+const row = (page: Page, name: string) => page.locator('.attendance-card').filter({ hasText: name });
+
+/** A browser whose camera films the given QR text; the page may use the camera. */
+async function withCamera(baseURL: string, qrText: string, work: (page: Page) => Promise<void>): Promise<void> {
+  const video = qrVideo(qrText);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, permissions: ['camera'] });
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    // Keeps every camera stream the page opens, to see that each one is released,
+    // and counts the frames the scanner reads.
+    await page.addInitScript(() => {
+      const probe = { framesRead: 0 };
+      Object.assign(window, { __scanner: probe });
+      const getImageData = CanvasRenderingContext2D.prototype.getImageData;
+      CanvasRenderingContext2D.prototype.getImageData = function (...args: Parameters<typeof getImageData>) {
+        probe.framesRead++;
+        return getImageData.apply(this, args);
+      };
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      const streams: MediaStream[] = [];
+      Object.assign(window, { __streams: streams });
+      media.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    });
+    await work(page);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  } finally {
+    await browser.close();
+    rmSync(path.dirname(video), { recursive: true, force: true });
+  }
+}
+
+const framesRead = (page: Page) => page.evaluate(() => (window as unknown as { __scanner: { framesRead: number } }).__scanner.framesRead);
+
+/** Waits until the live camera has delivered `count` more frames, whether or not the scanner reads them. */
+const cameraFrames = (page: Page, count: number) =>
+  page.evaluate(async (count) => {
+    const streams = (window as unknown as { __streams: MediaStream[] }).__streams;
+    const live = streams.flatMap((s) => s.getVideoTracks()).filter((t) => t.readyState === 'live');
+    if (live.length === 0) throw new Error('no live camera');
+    const track = live[live.length - 1].clone();
+    // Chromium's reader of a track's frames, which the DOM typings do not list yet.
+    const Processor = (
+      window as unknown as {
+        MediaStreamTrackProcessor: new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<{ close(): void }> };
+      }
+    ).MediaStreamTrackProcessor;
+    const reader = new Processor({ track }).readable.getReader();
+    try {
+      for (let i = 0; i < count; i++) (await reader.read()).value?.close();
+    } finally {
+      await reader.cancel();
+      track.stop();
+    }
+  }, count);
+
+const liveCameraTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live')
+        .length,
+  );
 
 test.describe('attendance', () => {
   test.afterEach(() => resetAttendance(leadingEvent().eventId));
@@ -40,6 +206,122 @@ test.describe('attendance', () => {
 
     await narrowWithLargeText(page);
     await expect(row(page, guest)).toBeInViewport();
+    expect(await overflowsSideways(page)).toBe(false);
+  });
+});
+
+test.describe('QR check-in', () => {
+  test.afterEach(() => resetAttendance(leadingEvent().eventId));
+
+  test('a member code checks in once per showing; pause holds the camera and resume reads again', async ({ baseURL }) => {
+    const { messageId, guests } = leadingEvent();
+    const { name: guest, id: guestId } = guests[0];
+    await withCamera(baseURL!, memberCode(guestId), async (page) => {
+      const sent = recordRequests(page);
+      await loginAs(page, ADMIN);
+      // The first check-in answers slowly, as on a weak connection at the door.
+      let delayed = false;
+      await page.route(API, async (route) => {
+        const { action } = await decodeRequest(route.request());
+        if (!delayed && action === MARK) {
+          delayed = true;
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+        }
+        await route.continue();
+      });
+      await openEventTool(page, 'Qr scanner');
+      await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toBeVisible();
+      await expect(page.getByText(`Event Id: ${messageId}`)).toBeVisible();
+
+      await expect.poll(() => marks(sent).length).toBe(1);
+      // Resumed while the request runs: the camera reads the same code again and again.
+      await page.getByRole('button', { name: 'resume' }).click();
+      await expect(alertDialog(page)).toContainText(`${guest} is checked in.`);
+      // The resumed camera goes on reading the code that is still held up, while its answer shows.
+      const readBefore = await framesRead(page);
+      await expect.poll(() => framesRead(page)).toBeGreaterThan(readBefore + 3);
+      expect(marks(sent)).toHaveLength(1);
+      expect([...marks(sent)[0].params.keys()]).toEqual(['lang', 'token', 'username', 'affected_user_info_id', 'event_id', 'action']);
+      expect(Object.fromEntries(marks(sent)[0].params)).toMatchObject({
+        token: expect.any(String),
+        username: ADMIN.email,
+        affected_user_info_id: String(guestId),
+        event_id: messageId,
+        action: 'attend',
+      });
+      await expect(alertDialog(page)).toHaveCount(1);
+
+      // "Cancel" resumes; the code still in front of the camera is read again.
+      await alertDialog(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(alertDialog(page)).toContainText(`${guest} has already been marked as attended.`);
+      expect(marks(sent)).toHaveLength(2);
+
+      // Closed by a tap outside: the camera stays paused.
+      await tapOutsideAlert(page);
+      await expect(alertDialog(page)).toHaveCount(0);
+      const pausedAt = await framesRead(page);
+      // Enough camera frames for several reads, had the scanner resumed.
+      await cameraFrames(page, 10);
+      expect(await framesRead(page)).toBe(pausedAt);
+      expect(marks(sent)).toHaveLength(2);
+      await expectAccessible(page, 'Scan QR Code');
+
+      // The buttons name what they do next.
+      await page.getByRole('button', { name: 'FLASH ON' }).click();
+      await expect(page.getByRole('button', { name: 'FLASH OFF' })).toBeVisible();
+      await page.getByRole('button', { name: 'FRONT CAMERA' }).click();
+      await expect(page.getByRole('button', { name: 'BACK CAMERA' })).toBeVisible();
+
+      await page.getByRole('button', { name: 'resume' }).click();
+      await expect(alertDialog(page)).toContainText('already been marked as attended');
+      expect(marks(sent)).toHaveLength(3);
+      await tapOutsideAlert(page);
+      await expect(alertDialog(page)).toHaveCount(0);
+
+      // The screen lets go of the camera when it closes; the list shows the check-in.
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toHaveCount(0);
+      await expect.poll(() => liveCameraTracks(page)).toBe(0);
+      await pickMenuEntry(page, 'Enrollment');
+      await expect(row(page, guest).getByRole('img', { name: 'Attended' })).toBeVisible();
+    });
+  });
+
+  test('a foreign code is ignored and scanning goes on', async ({ baseURL }) => {
+    await withCamera(baseURL!, 'https://example.com/welcome', async (page) => {
+      const sent = recordRequests(page);
+      const invalid: string[] = [];
+      page.on('console', (message) => message.text() === 'invalid qr code' && invalid.push(message.text()));
+      await loginAs(page, ADMIN);
+      await openEventTool(page, 'Qr scanner');
+      await expect.poll(() => invalid.length).toBeGreaterThanOrEqual(2);
+      expect(marks(sent)).toEqual([]);
+      await expect(alertDialog(page)).toHaveCount(0);
+    });
+  });
+});
+
+test.describe('camera permission', () => {
+  test('a refused camera keeps the scanner closed; picking the entry again after granting opens it', async ({ page, context }) => {
+    await context.clearPermissions();
+    await loginAs(page, ADMIN);
+    const refused = page.waitForEvent('console', (message) => message.text().startsWith('camera refused'));
+    await openEventTool(page, 'Qr scanner');
+    await refused;
+    await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+
+    await context.grantPermissions(['camera']);
+    await pickMenuEntry(page, 'Qr scanner');
+    await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toBeVisible();
+
+    // Every control still fits on a small phone with large text.
+    await narrowWithLargeText(page);
+    for (const name of ['FLASH ON', 'FRONT CAMERA', 'pause', 'resume']) {
+      const button = page.getByRole('button', { name });
+      await button.scrollIntoViewIfNeeded();
+      await expect(button).toBeInViewport({ ratio: 1 });
+    }
     expect(await overflowsSideways(page)).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import type { Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { accessibilityFlow, expectAccessible } from './a11y';
 import {
   alertDialog,
@@ -13,7 +13,29 @@ import {
   test,
   withDb,
 } from './helpers';
-import { HARBOUR, CLOSED, ELM, openTab, pullToRefresh, pageButton, openDeal } from './deals.steps';
+
+const HARBOUR = '12 Harbour Road, Wan Chai';
+const CLOSED = '88 Queens Road, Sheung Wan';
+const ELM = '48 Elm Street, Manchester';
+
+async function openTab(page: Page, name: 'Deals' | 'Profile'): Promise<void> {
+  await loginAs(page, MEMBER);
+  await tab(page, name).click();
+}
+
+/** Pull to refresh as the refresher reports it (a touch drag is not what these flows check). */
+const pullToRefresh = (page: Page) =>
+  page
+    .locator('ion-refresher')
+    .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+
+const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const pageButton = (page: Page, name: string) => page.locator('ion-footer').getByRole('button', { name, exact: true });
+
+async function openDeal(page: Page, title: string): Promise<void> {
+  await card(page, title).click();
+  await expect(page.locator('.deal-detail').getByRole('heading', { name: title })).toBeVisible();
+}
 
 test.describe('deals', () => {
   test('lists the deals as cards and opens one with its photos, links, figures and read receipt', async ({ page }) => {
@@ -152,6 +174,223 @@ test.describe('deals', () => {
     await animationsSettled(page);
     await expect(page.locator('.event-card')).toHaveCount(5);
     await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});
+
+async function expectSummary(page: Page, values: Array<string | RegExp>): Promise<void> {
+  await expect(page.locator('.summary dd')).toHaveText(values);
+}
+
+test.describe('portfolio', () => {
+  test('shows the totals, another period with "period" and "year", then "This Month" again with neither', async ({ page }) => {
+    const sent = recordRequests(page);
+    await openTab(page, 'Profile');
+    await expect(page.getByRole('heading', { name: MEMBER.name, level: 1 })).toBeVisible();
+    const period = page.getByRole('button', { name: /^Statement period:/ });
+    await expect(period).toHaveText('This Month');
+    await expect(page.locator('.summary dt')).toHaveText([
+      'Number of House(s)',
+      'Total Assets Value',
+      'Total Rental Income',
+      'Rental Distribution',
+      'Gross Yield %',
+      'Net Yield %',
+    ]);
+    await expectSummary(page, ['2', '$2,290,000', '$14,100', '$5,000', '6%', '3%']);
+    const profileRequests = () => sent.filter((r) => r.action === 'getUserDealProfile.php');
+    expect([...profileRequests()[0].params.keys()]).toEqual(['lang', 'token', 'username']);
+    await expectAccessible(page, 'profile');
+
+    await period.click();
+    await expect(period).toHaveAttribute('aria-expanded', 'true');
+    const periods = page.getByRole('list', { name: 'Statement periods' }).getByRole('button');
+    await expect(periods).toHaveText(['2026 Q3', '2026 Q2', '2026 Q1', '2025 Full year', 'This Month']);
+    await expectAccessible(page, 'period picker');
+    await periods.filter({ hasText: '2026 Q1' }).click();
+    await expect(period).toHaveText('2026 Q1');
+    await expectSummary(page, ['2', '$2,290,000', '$42,300', /^\$[\d,]+$/, '6%', '3%']);
+    expect([...profileRequests().at(-1)!.params].slice(3)).toEqual([
+      ['period', 'Q1'],
+      ['year', '2026'],
+    ]);
+
+    await period.click();
+    await periods.filter({ hasText: 'This Month' }).click();
+    await expectSummary(page, ['2', '$2,290,000', '$14,100', '$5,000', '6%', '3%']);
+    expect([...profileRequests().at(-1)!.params.keys()]).toEqual(['lang', 'token', 'username']);
+  });
+
+  test('holdings start expanded; a header folds its holding to the header alone and opens it again', async ({ page }) => {
+    await openTab(page, 'Profile');
+    const first = page.getByRole('region', { name: HARBOUR });
+    const second = page.getByRole('region', { name: ELM });
+    const header = first.getByRole('button', { name: HARBOUR });
+    await expect(header).toHaveAttribute('aria-expanded', 'true');
+    await expect(first.getByRole('button', { name: 'Income & Expenses' })).toBeVisible();
+
+    await header.click();
+    await expect(header).toHaveAttribute('aria-expanded', 'false');
+    await expect(first.getByRole('button', { name: 'Income & Expenses' })).toHaveCount(0);
+    await expect
+      .poll(async () => Math.round((await first.boundingBox())!.height))
+      .toBeLessThanOrEqual(Math.round((await header.boundingBox())!.height) + 2);
+    await expect(second.getByRole('button', { name: ELM })).toHaveAttribute('aria-expanded', 'true');
+    await expect(second.getByRole('button', { name: 'Income & Expenses' })).toBeVisible();
+    await expectAccessible(page, 'profile with a folded holding');
+
+    await header.click();
+    await expect(first.getByRole('button', { name: 'Income & Expenses' })).toBeVisible();
+  });
+
+  test('the statement shows the picked period, its lines and one bar per expense that shows an amount', async ({ page }) => {
+    await openTab(page, 'Profile');
+    await page.getByRole('region', { name: ELM }).getByRole('button', { name: 'Income & Expenses' }).click();
+    await expect(page.getByRole('heading', { name: 'Income & Expenses' })).toBeVisible();
+    await expect(page.locator('.statement-period')).toHaveText('This Month');
+    await expect(page.getByRole('list', { name: 'Expenses' }).locator('dd')).toHaveCount(0);
+    await expect(page.locator('.statement-lines dt')).toHaveText([
+      'Rental Income',
+      'Gross Yield',
+      'Property Tax',
+      'Management Fee',
+      'Utilities',
+      'Accounting Fee',
+      'Bank Loan Payment',
+      'Insurance',
+      'Repairs and Maintenance',
+      'Bank Fees',
+      'City Fees',
+      'Others',
+      'Net Profit',
+      'Net Yield',
+    ]);
+    await expect(page.locator('.statement-lines dd')).toHaveText([
+      '$2,100',
+      '8%',
+      '$180',
+      '$210',
+      '$95',
+      '$60',
+      'N/A',
+      '$45',
+      '$3,300',
+      '$10',
+      '$30',
+      'N/A',
+      '$-1,830',
+      'N/A',
+    ]);
+    const bars = page.getByRole('list', { name: 'Expenses compared' }).getByRole('listitem');
+    await expect(bars).toHaveText([
+      'Property Tax $180',
+      'Management Fee $210',
+      'Utilities $95',
+      'Accounting Fee $60',
+      'Insurance $45',
+      'Repairs and Maintenance $3,300',
+      'Bank Fees $10',
+      'City Fees $30',
+    ]);
+    const width = async (label: string) => (await bars.filter({ hasText: label }).locator('.expense-bar').boundingBox())!.width;
+    const largest = await width('Repairs and Maintenance');
+    expect((await width('Management Fee')) / largest).toBeCloseTo(210 / 3300, 2);
+    await expectAccessible(page, 'statement');
+
+    // A period picked on the profile page names the statement.
+    await page.getByRole('button', { name: `Back: ${ELM}` }).click();
+    await page.getByRole('button', { name: /^Statement period:/ }).click();
+    await page.getByRole('list', { name: 'Statement periods' }).getByRole('button', { name: '2026 Q2' }).click();
+    await expect(page.getByRole('button', { name: /^Statement period:/ })).toHaveText('2026 Q2');
+    await page.getByRole('region', { name: HARBOUR }).getByRole('button', { name: 'Income & Expenses' }).click();
+    await expect(page.locator('.statement-period')).toHaveText('2026 Q2');
+    await expect(page.locator('.statement-lines dd').first()).toHaveText('$36,000');
+  });
+});
+
+test.describe('documents', () => {
+  test('seven statements show five and "More"; a document opens as a PDF drawn on its canvas', async ({ page }) => {
+    const urls: string[] = [];
+    page.on('request', (request) => urls.push(request.url()));
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    await openTab(page, 'Profile');
+    expect(urls.some((u) => /pdf\.worker|PdfScreen/.test(u))).toBe(false);
+
+    await page
+      .getByRole('region', { name: ELM })
+      .getByRole('button', { name: /^Fact Sheet & +P&L Statement/ })
+      .click();
+    const statements = page.getByRole('region', { name: 'P&L Statement' });
+    await expect(statements.getByRole('listitem')).toHaveCount(5);
+    await expect(page.getByRole('region', { name: 'Fact Sheet' }).getByRole('listitem')).toHaveCount(0);
+    const more = statements.getByRole('button', { name: 'More: P&L Statement' });
+    await expectAccessible(page, 'documents');
+    await more.click();
+    await expect(statements.getByRole('listitem')).toHaveCount(7);
+    await expect(more).toBeVisible();
+
+    const title = (await statements.getByRole('listitem').first().textContent())!.trim();
+    await statements.getByRole('listitem').first().getByRole('button').click();
+    await expect(page.getByRole('button', { name: `Back: ${title}` })).toBeVisible();
+    const firstPage = page.getByRole('img', { name: 'Page 1 of 2' });
+    await expect(firstPage).toBeVisible();
+    await expect(page.getByRole('status', { name: 'Loading the document' })).toHaveCount(0);
+    const inked = await firstPage.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 600) dark++;
+      return { dark, width: canvas.getBoundingClientRect().width };
+    });
+    expect(inked.dark).toBeGreaterThan(1000);
+    expect(inked.width).toBeGreaterThan(300);
+    await expectAccessible(page, 'PDF page');
+
+    const origin = new URL(page.url()).origin;
+    expect(urls.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
+    expect(urls.some((u) => u.includes('pdf.worker'))).toBe(true);
+    const download = urls.find((u) => u.includes('getUserDealAttachment.php'))!;
+    expect(download).toMatch(/getUserDealAttachment\.php\?token=[^&]+&username=member%40example\.com&user_deal_profile_attachment_id=\d+$/);
+    const token = new URL(download).searchParams.get('token')!;
+    expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
+  });
+
+  test('two fact sheets show without "More"; a download the service refuses gets a plain message', async ({ page }) => {
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    await openTab(page, 'Profile');
+    await page
+      .getByRole('region', { name: HARBOUR })
+      .getByRole('button', { name: /^Fact Sheet & +P&L Statement/ })
+      .click();
+    const sheets = page.getByRole('region', { name: 'Fact Sheet' });
+    await expect(sheets.getByRole('listitem')).toHaveCount(2);
+    await expect(sheets.getByRole('button', { name: /^More/ })).toHaveCount(0);
+
+    // Another member's document id, as a tampered address would carry it.
+    const foreign = withDb(
+      (db) =>
+        (
+          db
+            .prepare(
+              `SELECT a.user_deal_profile_attachment_id AS id FROM user_deal_attachments a
+               JOIN user_deal_profiles p USING (user_deal_profile_id) JOIN users u USING (user_info_id) WHERE u.email <> ? LIMIT 1`,
+            )
+            .get(MEMBER.email) as { id: number }
+        ).id,
+    );
+    await page.route('**/api/getUserDealAttachment.php?*', (route) => {
+      const url = new URL(route.request().url());
+      url.searchParams.set('user_deal_profile_attachment_id', String(foreign));
+      return route.continue({ url: url.href });
+    });
+    const answer = page.waitForResponse((r) => r.url().includes('getUserDealAttachment.php'));
+    await sheets.getByRole('listitem').first().getByRole('button').click();
+    expect((await answer).status()).toBe(404);
+    await expect(page.getByRole('alert')).toHaveText('The document cannot be shown.');
+    await expectAccessible(page, 'PDF page that failed');
+    const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
+    expect(token).not.toBe('');
+    expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
   });
 });
 

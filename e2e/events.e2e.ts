@@ -1,7 +1,99 @@
-import type { Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { accessibilityFlow, expectAccessible } from './a11y';
-import { ADMIN, animationsSettled, API, decodeRequest, eventCard, expect, loginAs, recordRequests, startApp, tab, test } from './helpers';
-import { LIST, SEARCH, sentOf, paramsOf, titlesBy, eventIdOf, scrollToEndHeard, scrollToEnd, cardTitles } from './events.steps';
+import {
+  ADMIN,
+  alertDialog,
+  animationsSettled,
+  API,
+  decodeRequest,
+  eventCard,
+  expect,
+  loadingDialog,
+  loginAs,
+  MEMBER,
+  recordRequests,
+  startApp,
+  tab,
+  test,
+  withDb,
+  type SentRequest,
+} from './helpers';
+
+const LIST = 'getMessageListProgressive.php';
+const SEARCH = 'searchMessage.php';
+const sentOf = (sent: SentRequest[], action: string) => sent.filter((r) => r.action === action);
+/** The parameters after "lang", which follows the device's locale. */
+const paramsOf = (request: SentRequest | undefined) => Object.fromEntries([...(request?.params ?? [])].filter(([key]) => key !== 'lang'));
+
+/** Event titles in the service's order, as the list shows them. */
+function titlesBy(order: string): string[] {
+  return withDb((db) =>
+    (db.prepare(`SELECT m.title FROM events e JOIN messages m ON m.id = e.message_id ORDER BY ${order}`).all() as { title: string }[]).map(
+      (r) => r.title,
+    ),
+  );
+}
+
+const eventIdOf = (title: string) =>
+  withDb(
+    (db) =>
+      (
+        db.prepare('SELECT e.event_id AS id FROM events e JOIN messages m ON m.id = e.message_id WHERE m.title = ?').get(title) as {
+          id: number;
+        }
+      ).id,
+  );
+
+const answerOf = (title: string, email: string) =>
+  withDb(
+    (db) =>
+      (
+        db
+          .prepare(
+            'SELECT status FROM event_members WHERE event_id = ? AND user_info_id = (SELECT user_info_id FROM users WHERE email = ?)',
+          )
+          .get(eventIdOf(title), email) as { status: string } | undefined
+      )?.status,
+  );
+
+/**
+ * Scrolls back a little and then to the end, and resolves once the page has
+ * heard the scroll at the end: the list's own scroll handler has run by then.
+ */
+async function scrollToEndHeard(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const content = document.querySelector('ion-content.event-page') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    const scrolled = () => new Promise((resolve) => scroller.addEventListener('scroll', resolve, { once: true }));
+    const away = scrolled();
+    scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 100);
+    await away;
+    const back = scrolled();
+    scroller.scrollTop = scroller.scrollHeight;
+    await back;
+  });
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const content = document.querySelector('ion-content.event-page') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+/** The titles of the cards now in the document, top to bottom. */
+const cardTitles = (page: Page) => page.locator('.event-card-title').allTextContents();
+
+/** Finds the event through the search field, so it need not be scrolled to. */
+async function openEvent(page: Page, title: string): Promise<void> {
+  const field = page.getByRole('searchbox', { name: 'Search by event' });
+  await field.click();
+  await field.fill(title);
+  await eventCard(page, title).click();
+}
+
+const detailButton = (page: Page, name: string) => page.getByRole('contentinfo').getByRole('button', { name, exact: true });
 
 test('the list pages on reaching the end with the held ids, stops at an empty page, and starts again on refresh', async ({ page }) => {
   const sent = recordRequests(page);
@@ -131,6 +223,189 @@ test('search waits for the pause, drops a late answer for an old keyword, and "C
   await expect(field).not.toBeFocused();
   await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0);
   expect(await cardTitles(page)).toEqual(normal);
+});
+
+test('a member joins and cancels, is told about a full event, and sees the refusal when the last seat went meanwhile', async ({ page }) => {
+  const open = 'Cooking Class #6';
+  const refused = 'Investment Seminar #6';
+  withDb((db) => {
+    db.prepare(
+      `DELETE FROM event_members WHERE event_id IN (?, ?) AND user_info_id = (SELECT user_info_id FROM users WHERE email = ?)`,
+    ).run(eventIdOf(open), eventIdOf(refused), MEMBER.email);
+  });
+  await loginAs(page, MEMBER);
+  await tab(page, 'Event').click();
+  const sent = recordRequests(page);
+
+  await eventCard(page, open).click();
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+  await expect(page.getByText(/^Start time: \d\d:\d\d$/)).toBeVisible();
+  await expectAccessible(page, 'event detail');
+  await detailButton(page, 'Join event').click();
+  await expect(alertDialog(page)).toContainText('Are you sure you want to join?');
+  await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(detailButton(page, 'Joined')).toBeVisible();
+  await expect(loadingDialog(page)).toHaveCount(0);
+  const answer = sentOf(sent, 'answerEventStatus.php')[0];
+  expect([...answer.params.keys()]).toEqual(['lang', 'username', 'token', 'status', 'event_id']);
+  expect(paramsOf(answer)).toMatchObject({ status: 'yes', event_id: String(eventIdOf(open)) });
+  expect(answerOf(open, MEMBER.email)).toBe('yes');
+
+  // The list holds the same record: opened again, it shows the answer.
+  await page.getByRole('button', { name: 'Back: Event & Seminars' }).click();
+  await eventCard(page, open).click();
+  await detailButton(page, 'Joined').click();
+  await expect(alertDialog(page)).toContainText('Are you sure you want to cancel?');
+  await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(detailButton(page, 'Join event')).toBeVisible();
+  expect(answerOf(open, MEMBER.email)).toBe('no');
+  await page.getByRole('button', { name: 'Back: Event & Seminars' }).click();
+
+  // Full, and the member is not in: the full dialog. Full, and the member is in: the cancel question.
+  const full = withDb(
+    (db) =>
+      db
+        .prepare(
+          `SELECT m.title, EXISTS (SELECT 1 FROM event_members r WHERE r.event_id = e.event_id AND r.status = 'yes'
+             AND r.user_info_id = (SELECT user_info_id FROM users WHERE email = ?)) AS joined
+           FROM events e JOIN messages m ON m.id = e.message_id
+           WHERE e.quota > 0 AND e.quota <= (SELECT COUNT(*) FROM event_members r WHERE r.event_id = e.event_id AND r.status = 'yes')
+           ORDER BY e.start_date DESC LIMIT 10`,
+        )
+        .all(MEMBER.email) as { title: string; joined: number }[],
+  );
+  const fullOut = full.find((e) => !e.joined)!.title;
+  const fullIn = full.find((e) => e.joined)!.title;
+  for (const [title, button, dialog] of [
+    [fullOut, 'Join event', 'This event has already been fully booked'],
+    [fullIn, 'Joined', 'Are you sure you want to cancel?'],
+  ] as const) {
+    await openEvent(page, title);
+    await detailButton(page, button).click();
+    await expect(alertDialog(page)).toContainText(dialog);
+    await alertDialog(page).getByRole('button').first().click();
+    await page.getByRole('button', { name: 'Back: Event & Seminars' }).click();
+  }
+
+  // The last seat goes while the member looks at the event.
+  await openEvent(page, refused);
+  withDb((db) => {
+    db.prepare('UPDATE events SET quota = 1 WHERE event_id = ?').run(eventIdOf(refused));
+    db.prepare(
+      `INSERT OR REPLACE INTO event_members (event_id, user_info_id, status, answered_dt)
+       SELECT ?, user_info_id, 'yes', '2026-01-01 00:00:00' FROM users WHERE email = 'renew@example.com'`,
+    ).run(eventIdOf(refused));
+  });
+  try {
+    await detailButton(page, 'Join event').click();
+    await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
+    const failure = alertDialog(page);
+    await expect(failure).toContainText('This event has already been fully booked');
+    await expect(failure.getByRole('button', { name: 'Ok' })).toBeVisible();
+    await expectAccessible(page, 'answer refused');
+    // It stays until "Ok".
+    await page.mouse.click(10, 10);
+    await expect(failure).toBeVisible();
+    await failure.getByRole('button', { name: 'Ok' }).click();
+    await expect(detailButton(page, 'Join event')).toBeVisible();
+    expect(answerOf(refused, MEMBER.email)).toBeUndefined();
+  } finally {
+    withDb((db) => db.prepare('UPDATE events SET quota = 30 WHERE event_id = ?').run(eventIdOf(refused)));
+  }
+});
+
+test('a visitor is told about a full event and asked to register for an open one', async ({ page }) => {
+  await startApp(page);
+  const [fullTitle] = titlesBy(
+    `(e.quota > 0 AND e.quota <= (SELECT COUNT(*) FROM event_members r WHERE r.event_id = e.event_id AND r.status = 'yes')) DESC, e.start_date DESC`,
+  );
+  await openEvent(page, fullTitle);
+  await detailButton(page, 'Join event').click();
+  await expect(alertDialog(page)).toContainText('This event has already been fully booked');
+  await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Back: Event & Seminars' }).click();
+
+  await openEvent(page, 'Cooking Class #6');
+  await detailButton(page, 'Join event').click();
+  await expect(alertDialog(page).getByRole('button', { name: 'Registration' })).toBeVisible();
+  await alertDialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(alertDialog(page)).toHaveCount(0);
+});
+
+test("the administrator's menu opens the attendance list, and the scanner only once the camera is allowed", async ({ page, context }) => {
+  await loginAs(page, ADMIN);
+  await tab(page, 'Event').click();
+  await eventCard(page, 'Cooking Class #6').click();
+  const menu = page.getByRole('button', { name: 'Menu' });
+  await menu.click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button')).toHaveText(['Edit', 'Enrollment', 'Qr scanner', 'Delete', 'Cancel']);
+  await expectAccessible(page, 'event menu');
+  await sheet.getByRole('button', { name: 'Enrollment' }).click();
+  await expect(page.getByRole('banner').getByText('Enrollment')).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await menu.click();
+  await sheet.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByRole('button', { name: 'Update', exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue('Cooking Class #6');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await context.clearPermissions();
+  await menu.click();
+  const refused = page.waitForEvent('console', (message) => message.text().startsWith('camera refused'));
+  await sheet.getByRole('button', { name: 'Qr scanner' }).click();
+  await refused;
+  await animationsSettled(page);
+  await expect(page.getByRole('banner').getByText('Scan QR Code')).toHaveCount(0);
+  await context.grantPermissions(['camera']);
+  await menu.click();
+  await sheet.getByRole('button', { name: 'Qr scanner' }).click();
+  await expect(page.getByRole('banner').getByText('Scan QR Code')).toBeVisible();
+});
+
+test('the administrator deletes an event and lands on a reloaded Event tab; a refused delete says why there', async ({ page }) => {
+  const add = (title: string) =>
+    withDb((db) => {
+      const message = db
+        .prepare(
+          `INSERT INTO messages (message_type, title, content, create_dt, lastupdate_dt)
+           VALUES ('event', ?, 'Last one of the year.', '2027-12-01 10:00:00', '2027-12-01 10:00:00')`,
+        )
+        .run(title).lastInsertRowid;
+      db.prepare("INSERT INTO events (message_id, start_date, start_time, venue) VALUES (?, '2027-12-31', '20:00:00', 'Rooftop')").run(
+        message,
+      );
+    });
+  add('Farewell Drinks');
+  add('Closing Party');
+  await loginAs(page, ADMIN);
+  await tab(page, 'Event').click();
+  const sent = recordRequests(page);
+  const remove = async (title: string) => {
+    await eventCard(page, title).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
+    await expect(alertDialog(page)).toContainText('Do you want to delete this event?');
+    await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(tab(page, 'Event')).toHaveAttribute('aria-selected', 'true');
+  };
+
+  const farewell = eventIdOf('Farewell Drinks');
+  await remove('Farewell Drinks');
+  const request = sentOf(sent, 'deleteMessage.php')[0];
+  expect([...request.params.keys()]).toEqual(['lang', 'username', 'token', 'status', 'message_type', 'id']);
+  expect(paramsOf(request)).toMatchObject({ status: 'yes', message_type: 'event', id: String(farewell) });
+  await expect(eventCard(page, 'Closing Party')).toBeVisible();
+  await expect(eventCard(page, 'Farewell Drinks')).toHaveCount(0);
+
+  // Gone on the service while the administrator still sees it.
+  await eventCard(page, 'Closing Party').click();
+  withDb((db) => db.prepare("DELETE FROM messages WHERE title = 'Closing Party'").run());
+  await page.getByRole('button', { name: 'Back: Event & Seminars' }).click();
+  await remove('Closing Party');
+  await expect(page.locator('ion-toast')).toContainText('The message was not found.');
+  await expect(eventCard(page, 'Closing Party')).toHaveCount(0);
 });
 
 accessibilityFlow('the event list, its sort options and search, an event, its menu and its enrollment', async (page) => {

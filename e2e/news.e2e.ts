@@ -1,10 +1,31 @@
 import path from 'node:path';
+import type { CDPSession, Page } from '@playwright/test';
 import { timestampText } from '../service/db';
 import { insertNews } from '../service/messages';
 import { gradientPng, storeSeedImage } from '../service/seedImages';
 import { accessibilityFlow, expectAccessible } from './a11y';
-import { ADMIN, dataDir, expect, loginAs, recordRequests, startApp, tab, test, withDb } from './helpers';
-import { WELCOME, cards, card, addPost, openNews, openPost, drag } from './news.steps';
+import { ADMIN, dataDir, expect, loginAs, MEMBER, recordRequests, startApp, tab, test, toast, withDb } from './helpers';
+
+const WELCOME = 'Welcome to the new club app';
+
+const cards = (page: Page) => page.locator('.news-page .event-card');
+const card = (page: Page, title: string) => cards(page).filter({ has: page.getByRole('button', { name: title, exact: true }) });
+
+/** A post that only this test uses, newest of all, with no pictures. */
+function addPost(title: string, content = 'A post made for one test.'): number {
+  return withDb((db) => insertNews(db, { authorId: null, title, content, createDt: timestampText(new Date()) }).newsId);
+}
+const postExists = (newsId: number) => withDb((db) => db.prepare('SELECT 1 FROM news WHERE news_id = ?').get(newsId) !== undefined);
+
+async function openNews(page: Page): Promise<void> {
+  await tab(page, 'News').click();
+  await expect(page.getByRole('heading', { name: 'News & Article' })).toBeVisible();
+}
+
+async function openPost(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+}
 
 test.describe('news list', () => {
   test('loads once from a fresh start, then shows the shared list without asking again', async ({ page }) => {
@@ -142,6 +163,119 @@ test('a picture that cannot be loaded shows a neutral box, and its pager and vie
   await expect(page.locator('.viewer-surface')).toHaveAttribute('data-index', '1');
 });
 
+test.describe('image viewer', () => {
+  test('opens at the tapped picture, springs back from both pinch limits, resets the zoom when paged', async ({ page }) => {
+    await startApp(page);
+    await openNews(page);
+    await openPost(page, WELCOME);
+    await page.getByRole('button', { name: 'Open picture 1 of 3' }).evaluate((el) => el.parentElement!.scrollTo({ left: el.clientWidth }));
+    await page.getByRole('button', { name: 'Open picture 2 of 3' }).click();
+    const surface = page.locator('.viewer-surface');
+    await expect(surface).toHaveAttribute('data-index', '1');
+    const current = page.locator('.viewer-zoom.current');
+    await expect(current.getByRole('img', { name: 'Picture 2 of 3' })).toBeVisible();
+    await expectAccessible(page, 'image viewer');
+
+    const cdp = await page.context().newCDPSession(page);
+    const box = (await surface.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+    // Apart to ten times the distance: held at 6.0 while pinching, 5.0 after.
+    await pinch(cdp, centre, 20, 200, false);
+    await expect(current).toHaveAttribute('data-scale', '6.00');
+    await touch(cdp, 'touchEnd', []);
+    await expect(current).toHaveAttribute('data-scale', '5.00');
+
+    // Back to 1, then together to a tenth: held at 0.64, then 0.8.
+    await pinch(cdp, centre, 100, 20, true);
+    await expect(current).toHaveAttribute('data-scale', '1.00');
+    await pinch(cdp, centre, 200, 20, false);
+    await expect(current).toHaveAttribute('data-scale', '0.64');
+    await touch(cdp, 'touchEnd', []);
+    await expect(current).toHaveAttribute('data-scale', '0.80');
+
+    // A swipe to the next picture, and back: the zoom is gone.
+    await drag(cdp, { x: centre.x + 150, y: centre.y }, { x: centre.x - 150, y: centre.y });
+    await expect(surface).toHaveAttribute('data-index', '2');
+    await drag(cdp, { x: centre.x - 150, y: centre.y }, { x: centre.x + 150, y: centre.y });
+    await expect(surface).toHaveAttribute('data-index', '1');
+    await expect(current).toHaveAttribute('data-scale', '1.00');
+
+    // Zoomed in, a pan first moves the picture; past its edge it hands on to the neighbour.
+    await pinch(cdp, centre, 40, 80, true);
+    await expect(current).toHaveAttribute('data-scale', '2.00');
+    await drag(cdp, { x: centre.x + 100, y: centre.y }, { x: centre.x - 20, y: centre.y });
+    await expect(surface).toHaveAttribute('data-index', '1');
+    await drag(cdp, { x: centre.x + 180, y: centre.y }, { x: centre.x - 180, y: centre.y });
+    await expect(surface).toHaveAttribute('data-index', '2');
+    await expect(current).toHaveAttribute('data-scale', '1.00');
+
+    // Keyboards page with the arrow keys.
+    await surface.press('ArrowLeft');
+    await expect(surface).toHaveAttribute('data-index', '1');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: WELCOME })).toBeVisible();
+  });
+});
+
+test.describe('deleting a post', () => {
+  test('members see no menu; an administrator cancels, then deletes and lands on the News tab', async ({ page }) => {
+    const title = `To delete ${Date.now()}`;
+    const newsId = addPost(title);
+    await loginAs(page, MEMBER);
+    await openNews(page);
+    await openPost(page, title);
+    await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+
+    await page.goto('/');
+    await page.evaluate(() => localStorage.clear());
+    await loginAs(page, ADMIN);
+    await openNews(page);
+    await openPost(page, title);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('button', { name: 'Edit' })).toBeVisible();
+    await expectAccessible(page, 'news detail menu');
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Do you want to delete this news?')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(postExists(newsId)).toBe(true);
+
+    const sent = recordRequests(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(tab(page, 'News')).toHaveAttribute('aria-selected', 'true');
+    await expect(card(page, WELCOME)).toBeVisible();
+    await expect(card(page, title)).toHaveCount(0);
+    expect(postExists(newsId)).toBe(false);
+    const deletion = sent.find((r) => r.action === 'deleteMessage.php')!;
+    expect([...deletion.params].slice(1)).toEqual([
+      ['username', 'admin@example.com'],
+      ['token', expect.any(String)],
+      ['message_type', 'member_activity'],
+      ['id', String(newsId)],
+    ]);
+  });
+
+  test("a refused deletion still goes home, with the service's message, and the post stays", async ({ page }) => {
+    const title = `Kept ${Date.now()}`;
+    const newsId = addPost(title);
+    await loginAs(page, ADMIN);
+    await openNews(page);
+    await openPost(page, title);
+    // The login ends elsewhere (another device logged out) while the post is open.
+    withDb((db) => db.prepare('UPDATE tokens SET revoked_at = ? WHERE revoked_at IS NULL').run(Date.now()));
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(tab(page, 'News')).toHaveAttribute('aria-selected', 'true');
+    await expect(toast(page, 'Please login again')).toBeVisible();
+    await expect(card(page, title)).toBeVisible();
+    expect(postExists(newsId)).toBe(true);
+  });
+});
+
 accessibilityFlow('the news list, a post, its pictures and its menu', async (page) => {
   await startApp(page);
   await openNews(page);
@@ -160,3 +294,35 @@ accessibilityFlow('the news list, a post, its pictures and its menu', async (pag
   await expect(page.getByRole('button', { name: 'Delete' })).toBeVisible();
   await expectAccessible(page, 'news detail menu');
 });
+
+// ---- touch input through the DevTools protocol ----
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+interface Point {
+  x: number;
+  y: number;
+}
+
+function touch(cdp: CDPSession, type: TouchType, points: Point[]) {
+  return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
+}
+
+/** Two fingers on either side of `centre`, from `from` to `to` px apart; lifted when `lift`. */
+async function pinch(cdp: CDPSession, centre: Point, from: number, to: number, lift: boolean): Promise<void> {
+  const at = (half: number): Point[] => [
+    { x: centre.x - half, y: centre.y },
+    { x: centre.x + half, y: centre.y },
+  ];
+  await touch(cdp, 'touchStart', at(from / 2));
+  for (let step = 1; step <= 10; step++) await touch(cdp, 'touchMove', at((from + ((to - from) * step) / 10) / 2));
+  if (lift) await touch(cdp, 'touchEnd', []);
+}
+
+/** One finger from `start` to `end` in even steps, then lifted. */
+async function drag(cdp: CDPSession, start: Point, end: Point, steps = 10): Promise<void> {
+  await touch(cdp, 'touchStart', [start]);
+  for (let step = 1; step <= steps; step++) {
+    await touch(cdp, 'touchMove', [{ x: start.x + ((end.x - start.x) * step) / steps, y: start.y + ((end.y - start.y) * step) / steps }]);
+  }
+  await touch(cdp, 'touchEnd', []);
+}
