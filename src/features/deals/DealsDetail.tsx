@@ -7,7 +7,7 @@ import { ImageDetail } from '../../ui/screens';
 import { LinkifiedText } from '../../ui/LinkifiedText';
 import { useNavigator } from '../../ui/navigator';
 import { applyQuestion, dealFacts, doApplyDeal, hasApplied, recordDealRead } from './deals';
-import type { Deal } from './records';
+import type { Deal } from '../../records/deals';
 import './pages.css';
 
 

@@ -2,7 +2,7 @@ import { constants } from '../../core/constants';
 import { listOf } from '../../core/json';
 import { isSuccess, Network, resultMessageOf } from '../../core/networking';
 import { groupThousands } from './format';
-import { Deal } from './records';
+import { Deal } from '../../records/deals';
 
 /** "token" and "username", each only when it is not empty: a visitor's request carries neither. */
 export function loginParamsWhenSet(params: Map<string, string>): Map<string, string> {

@@ -1,7 +1,7 @@
 import { constants } from '../../core/constants';
 import { isSuccess, Network } from '../../core/networking';
-import { Period } from '../membership/period';
-import { DealProfile, DealSummary } from './records';
+import { Period } from '../../records/period';
+import { DealProfile, DealSummary } from '../../records/deals';
 import { loginParamsWhenSet } from './deals';
 
 /** The chosen statement period as the profile screen holds it. */

@@ -13,7 +13,7 @@ import { ImageDetail } from '../../ui/screens';
 import { BackRow, LogoHeader } from '../../ui/layout';
 import { LinkifiedText } from '../../ui/LinkifiedText';
 import { useNavigator } from '../../ui/navigator';
-import type { Event } from '../news/records';
+import type { Event } from '../../records/messages';
 import { answerButton, answerConfirmation, answerEventStatus, deleteEvent, recordRead, startTimeText } from './eventDetail';
 import { eventOpeners } from './openers';
 

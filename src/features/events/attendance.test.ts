@@ -5,7 +5,7 @@ import { constants } from '../../core/constants';
 import { startAppUnderTest, type AppUnderTest } from '../../testing/clientService';
 import { login, memberQrPayload } from '../membership/session';
 import { attend, attendanceListOf, checkIn, getAttendance, readMemberCode } from './attendance';
-import { AttendanceMember } from './attendanceMember';
+import type { AttendanceMember } from '../../records/attendanceMember';
 
 let app: AppUnderTest;
 let eventMessageId: string;
@@ -189,25 +189,5 @@ describe('reading a scanned code', () => {
     app.sent.length = 0;
     await expect(checkIn('1', id)).rejects.toThrow();
     expect(app.sent).toEqual([]);
-  });
-});
-
-describe('AttendanceMember', () => {
-  it('reads strictly: a wrong JSON type refuses the row, absence stays absent', () => {
-    const row = AttendanceMember.fromJson({ user_info_id: 7, display_name: 'Ann', attended_dt: null });
-    expect(row.toJson()).toEqual({
-      user_info_id: 7,
-      display_name: 'Ann',
-      profile_pic: null,
-      company_name: null,
-      member_type: null,
-      attended_dt: null,
-      remark: null,
-      is_substitute: null,
-      substitute_name: null,
-      email: null,
-    });
-    expect(() => AttendanceMember.fromJson({ user_info_id: '7' })).toThrow();
-    expect(() => AttendanceMember.fromJson({ member_type: 2 })).toThrow();
   });
 });

@@ -1,7 +1,7 @@
 import { constants } from '../../core/constants';
 import { isSuccess, Network, resultMessageOf } from '../../core/networking';
 import { addLoginWhenSet } from '../../core/requestParams';
-import type { Event } from '../news/records';
+import type { Event } from '../../records/messages';
 
 type LoginState = Pick<typeof constants, 'userName' | 'token'>;
 

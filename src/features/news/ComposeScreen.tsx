@@ -33,7 +33,7 @@ import {
   type FieldErrors,
   type SendOutcome,
 } from './compose';
-import type { Event, Images, News } from './records';
+import type { Event, Images, News } from '../../records/messages';
 import './compose.css';
 
 /**

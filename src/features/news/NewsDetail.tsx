@@ -11,7 +11,7 @@ import { LinkifiedText } from '../../ui/LinkifiedText';
 import { useNavigator } from '../../ui/navigator';
 import { deleteNews, recordNewsRead } from './news';
 import { ComposeScreen } from './screens';
-import type { News } from './records';
+import type { News } from '../../records/messages';
 import './news.css';
 
 

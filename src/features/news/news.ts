@@ -2,7 +2,7 @@ import { constants } from '../../core/constants';
 import { listOf } from '../../core/json';
 import { isSuccess, Network, resultMessageOf } from '../../core/networking';
 import { addLoginWhenSet, idListText } from '../../core/requestParams';
-import { News, textForm } from './records';
+import { News, textForm } from '../../records/messages';
 
 /**
  * Loads the news list into the shared `newsLists`. On success `eventIds` is

@@ -1,6 +1,6 @@
-import { formatYearMonthDay } from '../../core/datePatterns';
-import { formatIsoDateTime, parseIsoDateTime, type DateTimeValue } from '../../core/dates';
-import { asObject, listOf, optionalInt, optionalText, RecordError, type JsonObject } from '../../core/json';
+import { formatYearMonthDay } from '../core/datePatterns';
+import { formatIsoDateTime, parseIsoDateTime, type DateTimeValue } from '../core/dates';
+import { asObject, listOf, optionalInt, optionalText, RecordError, type JsonObject } from '../core/json';
 
 // Shared by the news, event and deal slices: the service calls news posts and
 // events alike "messages", and all of them carry pictures.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { listOf } from '../../core/json';
-import { Deal, DealProfile, DealSummary, FactSheet } from './records';
+import { listOf } from '../core/json';
+import { Deal, DealProfile, DealSummary, FactSheet } from './deals';
 
 const DEAL = {
   deal_id: 3,

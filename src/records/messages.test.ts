@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formatDayMonthYear } from '../../core/datePatterns';
-import { listOf } from '../../core/json';
-import { Event, Images, News, textForm } from './records';
+import { formatDayMonthYear } from '../core/datePatterns';
+import { listOf } from '../core/json';
+import { Event, Images, News, textForm } from './messages';
 
 const NEWS = { news_id: 4, id: 10, title: 'T', create_dt: '2021-05-04 09:30:00', lastupdate_dt: '2021-05-04 09:30:00', images: [] };
 const EVENT = { event_id: 7, start_date: '2021-05-04', create_dt: '2021-05-01 08:00:00', lastupdate_dt: '2021-05-01 08:00:00' };
