@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AttendanceMember } from './attendanceMember';
+import { expectRefused } from '../testing/refusal';
 
 describe('AttendanceMember', () => {
   it('reads strictly: a wrong JSON type refuses the row, absence stays absent', () => {
@@ -16,7 +17,7 @@ describe('AttendanceMember', () => {
       substitute_name: null,
       email: null,
     });
-    expect(() => AttendanceMember.fromJson({ user_info_id: '7' })).toThrow();
-    expect(() => AttendanceMember.fromJson({ member_type: 2 })).toThrow();
+    expectRefused(() => AttendanceMember.fromJson({ user_info_id: '7' }), '"user_info_id" is not an integer.');
+    expectRefused(() => AttendanceMember.fromJson({ member_type: 2 }), '"member_type" is not a text.');
   });
 });
