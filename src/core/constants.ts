@@ -4,6 +4,7 @@ import type { UserInfo } from '../records/userInfo';
 import type { Deal, DealProfile, DealSummary } from '../records/deals';
 import type { Event, News } from '../records/messages';
 
+// `constants` is mutable state despite its name, and the `…Lists` fields are lists (a name kept on purpose: docs/decisions.md, "Names kept on purpose").
 /**
  * Process-wide state. Plain mutable fields, read and written directly: there is
  * no change notification, a screen that shows one rebuilds on its own state.

@@ -166,6 +166,7 @@ export interface EventItemsProps {
   fallbackImage?: string;
 }
 
+// EventItems draws the news and deal cards too (a name kept on purpose: docs/decisions.md, "Names kept on purpose").
 /**
  * The card of the news, event and deal lists: pictures, bold title, two
  * lines of text and the date. The title is the card's button, so keyboards
