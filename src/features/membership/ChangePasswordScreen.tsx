@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useRef } from 'react';
 import { useTableLang, useTranslate } from '../../app/AppContext';
 import { useDialogs } from '../../ui/dialogs';
-import { focusStep, useFormFields } from '../../ui/formFields';
+import { focusStep, useFormFields } from '../../ui/fieldErrors';
 import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { useGuardedSubmit } from '../../ui/submitGuard';

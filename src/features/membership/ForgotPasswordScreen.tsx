@@ -2,7 +2,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { useTableLang, useTranslate } from '../../app/AppContext';
 import { useDialogs } from '../../ui/dialogs';
-import { useFormFields } from '../../ui/formFields';
+import { useFormFields } from '../../ui/fieldErrors';
 import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { useGuardedSubmit } from '../../ui/submitGuard';

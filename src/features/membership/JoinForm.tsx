@@ -1,7 +1,7 @@
 import { IonButton, IonFooter, IonToolbar } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
 import { useDialogs } from '../../ui/dialogs';
-import { focusStep, useFormFields } from '../../ui/formFields';
+import { focusStep, useFormFields } from '../../ui/fieldErrors';
 import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator, type Screen } from '../../ui/navigator';
 import { useGuardedSubmit } from '../../ui/submitGuard';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import QRCode from 'react-qr-code';
 import { constants } from '../../core/constants';
 import { useDialogs } from '../../ui/dialogs';
-import { focusStep, useFormFields } from '../../ui/formFields';
+import { focusStep, useFormFields } from '../../ui/fieldErrors';
 import { dismissKeyboard, Form } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { ScreenHeading } from '../../ui/ScreenHeading';
