@@ -5,6 +5,19 @@ import tseslint from 'typescript-eslint';
 
 const FEATURES = ['membership', 'home', 'news', 'events', 'deals'];
 
+// Every block below sets the whole rule (flat config replaces a rule's options,
+// it does not merge them), so each one carries the phone-plugin patterns.
+const PHONE_PLUGINS = {
+  group: ['@capacitor/*', '@capacitor-*/*', '@aparajita/*'],
+  message: 'Phone facilities go through src/platform/.',
+};
+const REACT = { regex: '^(react|react-dom)(/|$)|^@ionic/', message: 'This layer has no UI.' };
+/** A relative or absolute specifier that walks into the folder `name` of src/. */
+const intoFolder = (name, message) => ({ regex: `(^|/)${name}(/|$)`, message });
+const restricted = (...patterns) => ['error', { patterns: [PHONE_PLUGINS, ...patterns] }];
+
+const FEATURES_BELOW = 'Only features and the app shell import features; shared records live in src/records/.';
+
 export default tseslint.config(
   { ignores: ['dist', 'android', 'ios', 'node_modules', 'reports', 'test-results', 'playwright-report', 'data'] },
   js.configs.recommended,
@@ -20,28 +33,51 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-*/*', '@aparajita/*'], message: 'Phone facilities go through src/platform/.' }] }],
+      // The typed variant knows `import type`, which core needs for the records it holds.
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': restricted(),
     },
   },
-  { files: ['src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
-  // A feature may use another feature's records and logic, never its views;
-  // home is the shell that puts their pages in its tabs.
+  { files: ['src/platform/**'], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
+  // A feature may use another feature's records and logic, never its views
+  // (the PascalCase modules); home is the shell that puts their pages in its tabs.
   ...FEATURES.filter((f) => f !== 'home').map((feature) => ({
     files: [`src/features/${feature}/**`],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@capacitor/*', '@capacitor-*/*', '@aparajita/*'], message: 'Phone facilities go through src/platform/.' },
-            ...FEATURES.filter((f) => f !== feature).map((f) => ({
-              group: [`**/features/${f}/*.tsx`, `../${f}/*.tsx`],
-              message: 'Features do not import each other\'s views; open them through the navigator from the shell.',
-            })),
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': restricted({
+        regex: `^(\\.\\./|.*/features/)(${FEATURES.filter((f) => f !== feature).join('|')})/[A-Z][^/]*$`,
+        // Patterns ignore case unless told: views are told from logic by their capital.
+        caseSensitive: true,
+        message: "Features do not import each other's views; open them through the navigator from the shell.",
+      }),
     },
   })),
-  { files: ['src/core/**'], rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['react', 'react-dom', '@ionic/*', '**/ui/*', '**/platform/*'], message: 'core has no UI.' }] }] } },
+  // Layers, top to bottom: features, ui, records, core. Every import points down.
+  {
+    files: ['src/ui/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': restricted(intoFolder('features', FEATURES_BELOW)) },
+  },
+  {
+    files: ['src/records/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted(
+        REACT,
+        intoFolder('features', FEATURES_BELOW),
+        intoFolder('(ui|platform|app)', 'Records are plain data read from JSON; they sit below ui and the app.'),
+      ),
+    },
+  },
+  {
+    files: ['src/core/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted(
+        REACT,
+        intoFolder('features', FEATURES_BELOW),
+        intoFolder('(ui|platform|app)', 'core has no UI and no phone facilities.'),
+        // The global state holds the shared lists by their record types; the
+        // records' code sits above core and is never loaded from here.
+        { regex: '^(\\.\\./)+records(/|$)', message: 'core takes only the types of records.', allowTypeImports: true },
+      ),
+    },
+  },
 );

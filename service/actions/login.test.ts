@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UserInfo } from '../../src/features/membership/userInfo';
+import { UserInfo } from '../../src/records/userInfo';
 import { TOKEN_LIFETIME_MS } from '../auth';
 import type { Envelope } from '../../src/core/networking';
 import { ACCOUNT_FAILURES_PER_HOUR } from '../guards';

@@ -66,6 +66,7 @@ function cipher(): PayloadCipher {
   return active;
 }
 
+// encryp and decryp keep their short names (a name kept on purpose: docs/decisions.md, "Names kept on purpose").
 /** Base64 of the AES-256-CBC encryption of the text's UTF-8 bytes. */
 export async function encryp(text: string): Promise<string> {
   return bytesToBase64(await cipher().encryptBytes(utf8.encode(text)));

@@ -1,14 +1,15 @@
-import type { AttendanceMember } from '../features/events/attendanceMember';
-import type { Period } from '../features/membership/period';
-import type { UserInfo } from '../features/membership/userInfo';
-import type { Deal, DealProfile, DealSummary } from '../features/deals/records';
-import type { Event, News } from '../features/news/records';
+import type { AttendanceMember } from '../records/attendanceMember';
+import type { Period } from '../records/period';
+import type { UserInfo } from '../records/userInfo';
+import type { Deal, DealProfile, DealSummary } from '../records/deals';
+import type { Event, News } from '../records/messages';
 
+// `constants` is mutable state despite its name, and the `…Lists` fields are lists (a name kept on purpose: docs/decisions.md, "Names kept on purpose").
 /**
  * Process-wide state. Plain mutable fields, read and written directly: there is
  * no change notification, a screen that shows one rebuilds on its own state.
- * Records of features that are not built yet are held as `unknown` until their
- * owner gives them a type.
+ * The shared lists take their types from src/records/; only the types, since
+ * the records' code sits above core.
  */
 export const constants = {
   /** Request language, set when the string table loads: "en", "zh_TW" or "zh_CN". */

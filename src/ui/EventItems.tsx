@@ -4,13 +4,17 @@ import { useEffect, useState, type SyntheticEvent } from 'react';
 import { constants } from '../core/constants';
 import { formatDayMonthYear } from '../core/datePatterns';
 import type { DateTimeValue } from '../core/dates';
-import type { Images } from '../features/news/records';
 import './eventItems.css';
 
 const LOGO = `${import.meta.env.BASE_URL}images/logo.svg`;
 
+/** What the card view and the picture viewer need of a picture record: its file name in the file store. */
+export interface StoredFile {
+  readonly image: string;
+}
+
 /** The file store address of a stored picture: plain concatenation, as the service names its files. */
-export function storedImageUrl(picture: Pick<Images, 'image'>): string {
+export function storedImageUrl(picture: StoredFile): string {
   return constants.storageUrl + picture.image;
 }
 
@@ -28,7 +32,7 @@ export function StoredPicture({
   eager,
   onLoad,
 }: {
-  picture: Pick<Images, 'image'>;
+  picture: StoredFile;
   alt: string;
   fit: 'cover' | 'contain';
   /** Load at once (the viewer's current page); cards load lazily. */
@@ -89,7 +93,7 @@ export function PicturePager({
   onOpenPicture,
   fallbackImage,
 }: {
-  images: readonly Images[] | null | undefined;
+  images: readonly StoredFile[] | null | undefined;
   /** Names the pictures for screen readers, e.g. the record's title. */
   label: string;
   /** Tapping a picture opens it (detail screens); cards leave the tap to the card. */
@@ -155,13 +159,14 @@ export interface EventItemsProps {
   content: string | undefined;
   /** The date shown under the text: the post date for news and events, the deal's own for deals. */
   date: DateTimeValue;
-  images: readonly Images[] | null | undefined;
+  images: readonly StoredFile[] | null | undefined;
   /** Tapping anywhere on the card, pictures included. */
   onOpen: () => void;
   /** Shown instead of the logo when the record has no pictures. */
   fallbackImage?: string;
 }
 
+// EventItems draws the news and deal cards too (a name kept on purpose: docs/decisions.md, "Names kept on purpose").
 /**
  * The card of the news, event and deal lists: pictures, bold title, two
  * lines of text and the date. The title is the card's button, so keyboards

@@ -1,8 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import type { Images } from '../features/news/records';
-import { StoredPicture } from './EventItems';
+import { StoredPicture, type StoredFile } from './EventItems';
 import { useNavigator } from './navigator';
 import { fittedSize, IDENTITY, pageAfterRelease, pinchScale, settle, sharePan, type Size, type View } from './zoomMath';
 import './imageDetail.css';
@@ -27,7 +26,7 @@ const centreOf = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y +
  * paging away resets the zoom; a zoomed picture panned past its edge hands the
  * drag to the pager, so the neighbour follows.
  */
-export function ImageDetail({ images, index: startIndex }: { images: readonly Images[]; index: number }) {
+export function ImageDetail({ images, index: startIndex }: { images: readonly StoredFile[]; index: number }) {
   const navigator = useNavigator();
   const count = images.length;
   const [index, setIndex] = useState(() => Math.min(Math.max(0, startIndex), Math.max(0, count - 1)));

@@ -12,7 +12,10 @@ export interface TextFieldProps {
   errorLang?: string;
   /** Sets the keyboard: e-mail, telephone and password keyboards and autofill follow from it. */
   type?: 'text' | 'email' | 'password' | 'tel';
-  inputMode?: 'text' | 'email' | 'decimal' | 'tel';
+  inputMode?: 'text' | 'email' | 'decimal' | 'numeric' | 'tel';
+  placeholder?: string;
+  /** Left-aligned and without the form's own boundary, as the compose screen's fields are. */
+  plain?: boolean;
   /** The label of the keyboard's action key; `onSubmit` is what it does. */
   enterKeyHint?: 'next' | 'done' | 'go' | 'send';
   /** Keyboard action key. */
@@ -21,6 +24,9 @@ export interface TextFieldProps {
   autocomplete?: 'email' | 'current-password' | 'new-password' | 'name' | 'tel' | 'off';
   testId?: string;
 }
+
+/** The field's class: `base`, marked invalid while it shows a message. */
+export const fieldClassName = (base: string, error: string | undefined) => `${base}${error ? ' ion-invalid ion-touched' : ''}`;
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (typeof ref === 'function') ref(value);
@@ -41,6 +47,8 @@ export const TextField = forwardRef<HTMLIonInputElement, TextFieldProps>(functio
     errorLang,
     type = 'text',
     inputMode,
+    placeholder,
+    plain,
     enterKeyHint,
     onSubmit,
     helperText,
@@ -70,11 +78,12 @@ export const TextField = forwardRef<HTMLIonInputElement, TextFieldProps>(functio
   return (
     <IonInput
       ref={setRefs}
-      className={`text-field${error ? ' ion-invalid ion-touched' : ''}`}
+      className={fieldClassName(plain ? 'text-area' : 'text-field', error)}
       label={label}
       labelPlacement="stacked"
       type={type}
       inputmode={inputMode}
+      placeholder={placeholder}
       enterkeyhint={enterKeyHint}
       autocomplete={autocomplete}
       value={value}

@@ -1,8 +1,36 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useDialogs } from './dialogs';
 
 /** Starts a submit's request behind the loading dialog, then shows its outcome. */
 export type GuardedSubmit = <T>(request: () => Promise<T>, outcome: (value: T) => void | Promise<void>) => void;
+
+export interface SubmitGuard {
+  /** Takes the guard, or returns false while the screen's request holds it. */
+  claim(): boolean;
+  release(): void;
+}
+
+/**
+ * The guard alone, for a screen that shows its own progress instead of the
+ * loading dialog. It is a ref, not state: a second press in the same frame
+ * sees it taken, where state would not show yet.
+ */
+export function useSubmitGuard(): SubmitGuard {
+  const running = useRef(false);
+  return useMemo(
+    () => ({
+      claim: () => {
+        if (running.current) return false;
+        running.current = true;
+        return true;
+      },
+      release: () => {
+        running.current = false;
+      },
+    }),
+    [],
+  );
+}
 
 /**
  * The loader pattern for a screen's submits, with a press ignored while the
@@ -16,19 +44,18 @@ export type GuardedSubmit = <T>(request: () => Promise<T>, outcome: (value: T) =
  */
 export function useGuardedSubmit(): GuardedSubmit {
   const dialogs = useDialogs();
-  const running = useRef(false);
+  const guard = useSubmitGuard();
   return useCallback<GuardedSubmit>(
     (request, outcome) => {
-      if (running.current) return;
-      running.current = true;
+      if (!guard.claim()) return;
       void dialogs.runWithLoader(async () => {
         try {
           return await request();
         } finally {
-          running.current = false;
+          guard.release();
         }
       }, outcome);
     },
-    [dialogs],
+    [dialogs, guard],
   );
 }

@@ -1,13 +1,14 @@
 import { IonButton, IonContent, IonFooter, IonPage, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useDialogs } from '../../ui/dialogs';
 import { PicturePager } from '../../ui/EventItems';
 import { BackRow, LogoHeader } from '../../ui/layout';
 import { ImageDetail } from '../../ui/screens';
 import { LinkifiedText } from '../../ui/LinkifiedText';
 import { useNavigator } from '../../ui/navigator';
-import { applyQuestion, dealFacts, doApplyDeal, hasApplied, recordDealRead } from './deals';
-import type { Deal } from './records';
+import { useReadReceipt } from '../../ui/readReceipt';
+import { applyQuestion, dealFacts, doApplyDeal, hasApplied, dealReceipt } from './deals';
+import type { Deal } from '../../records/deals';
 import './pages.css';
 
 
@@ -18,13 +19,7 @@ export function DealsDetail({ deal }: { deal: Deal }) {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const [, rebuild] = useState(0);
-  const receiptSent = useRef(false);
-
-  useEffect(() => {
-    if (receiptSent.current) return;
-    receiptSent.current = true;
-    void recordDealRead(deal);
-  }, [deal]);
+  useReadReceipt(dealReceipt(deal));
 
   const submit = () =>
     dialogs.runWithLoader(

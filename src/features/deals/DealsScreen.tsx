@@ -7,7 +7,7 @@ import { EventItems } from '../../ui/EventItems';
 import { lazyScreen } from '../../ui/lazy';
 import { useNavigator } from '../../ui/navigator';
 import { getDeals } from './deals';
-import type { Deal } from './records';
+import type { Deal } from '../../records/deals';
 import './deals.css';
 
 const DealsDetail = lazyScreen(() => import('./DealsDetail').then((m) => m.DealsDetail));

@@ -5,7 +5,7 @@ import { BackRow, LogoHeader } from '../../ui/layout';
 import { lazyScreen } from '../../ui/lazy';
 import { useNavigator } from '../../ui/navigator';
 import { documentUrl, hasMore, visibleRows } from './documents';
-import type { DealProfile, FactSheet } from './records';
+import type { DealProfile, FactSheet } from '../../records/deals';
 import './pages.css';
 
 // pdf.js is large: it arrives with this page's code only when a document is opened.

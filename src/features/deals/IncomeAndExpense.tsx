@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { BackRow, LogoHeader } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
-import type { DealProfile } from './records';
+import type { DealProfile } from '../../records/deals';
 import { expenseBars, expenseLines, incomeLines, resultLines, type StatementLine } from './statement';
 import './pages.css';
 

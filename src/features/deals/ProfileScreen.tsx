@@ -7,7 +7,7 @@ import { lazyScreen } from '../../ui/lazy';
 import { useNavigator } from '../../ui/navigator';
 import { moneyText, percentText } from './format';
 import { choiceOf, periodEntries, ProfileLoader, THIS_MONTH, type PeriodChoice } from './profile';
-import { DealSummary, type DealProfile } from './records';
+import { DealSummary, type DealProfile } from '../../records/deals';
 import './deals.css';
 
 // Each opens from one row of a holding: their code loads when first opened.

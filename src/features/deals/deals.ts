@@ -1,15 +1,10 @@
 import { constants } from '../../core/constants';
 import { listOf } from '../../core/json';
 import { isSuccess, Network, resultMessageOf } from '../../core/networking';
+import type { ReadReceipt } from '../../core/readReceipt';
+import { addLoginWhenSet } from '../../core/requestParams';
 import { groupThousands } from './format';
-import { Deal } from './records';
-
-/** "token" and "username", each only when it is not empty: a visitor's request carries neither. */
-export function loginParamsWhenSet(params: Map<string, string>): Map<string, string> {
-  if (constants.token !== '') params.set('token', constants.token);
-  if (constants.userName !== '') params.set('username', constants.userName);
-  return params;
-}
+import { Deal } from '../../records/deals';
 
 export const TRY_AGAIN = 'Try again later';
 
@@ -23,7 +18,7 @@ export type DealsOutcome = { deals: Deal[] } | { refused: string };
  * screen can say so instead of waiting for ever.
  */
 export async function getDeals(): Promise<DealsOutcome> {
-  const envelope = await new Network().networking('getDealList.php', loginParamsWhenSet(new Map()));
+  const envelope = await new Network().networking('getDealList.php', addLoginWhenSet(new Map()));
   if (!isSuccess(envelope)) return { refused: resultMessageOf(envelope) || TRY_AGAIN };
   const deals = envelope.deals;
   if (deals !== undefined && !Array.isArray(deals)) return { deals: constants.dealsLists };
@@ -36,22 +31,7 @@ export async function getDeals(): Promise<DealsOutcome> {
   return { deals: constants.dealsLists };
 }
 
-/** The read receipt of an opened deal; its outcome changes nothing. */
-export async function recordDealRead(deal: Deal): Promise<void> {
-  try {
-    await new Network().networking(
-      'recordReadMessage.php',
-      loginParamsWhenSet(
-        new Map([
-          ['id', String(deal.dealId)],
-          ['type', 'deal'],
-        ]),
-      ),
-    );
-  } catch (error) {
-    console.error('The read receipt was not sent.', error);
-  }
-}
+export const dealReceipt = (deal: Deal): ReadReceipt => ({ id: String(deal.dealId), type: 'deal' });
 
 export const NOT_YET_APPLIED = 'not_yet_apply';
 

@@ -1,6 +1,6 @@
 import { constants } from '../../core/constants';
 import { encodeComponent } from '../../core/encoding';
-import type { FactSheet } from './records';
+import type { FactSheet } from '../../records/deals';
 
 export const FIRST_ROWS = 5;
 

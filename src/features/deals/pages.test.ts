@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { constants } from '../../core/constants';
-import { Period } from '../membership/period';
+import { Period } from '../../records/period';
 import { documentUrl, hasMore, visibleRows } from './documents';
 import { periodEntries } from './profile';
 import { dealFacts } from './deals';
-import { Deal, DealProfile, FactSheet } from './records';
+import { Deal, DealProfile, FactSheet } from '../../records/deals';
 import { expenseBars } from './statement';
 
 const saved = { link: constants.link, token: constants.token, userName: constants.userName };

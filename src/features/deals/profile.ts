@@ -1,8 +1,8 @@
 import { constants } from '../../core/constants';
 import { isSuccess, Network } from '../../core/networking';
-import { Period } from '../membership/period';
-import { DealProfile, DealSummary } from './records';
-import { loginParamsWhenSet } from './deals';
+import { addLoginWhenSet } from '../../core/requestParams';
+import { Period } from '../../records/period';
+import { DealProfile, DealSummary } from '../../records/deals';
 
 /** The chosen statement period as the profile screen holds it. */
 export interface PeriodChoice {
@@ -32,7 +32,7 @@ export function periodEntries(list: readonly Period[] = constants.periodList): P
 }
 
 export function profileParams(choice: PeriodChoice): Map<string, string> {
-  const params = loginParamsWhenSet(new Map());
+  const params = addLoginWhenSet(new Map());
   if (choice.period !== '') params.set('period', choice.period);
   if (choice.year !== '') params.set('year', choice.year);
   return params;

@@ -1,5 +1,5 @@
 import { moneyText, percentText } from './format';
-import type { DealProfile } from './records';
+import type { DealProfile } from '../../records/deals';
 
 export interface StatementLine {
   label: string;

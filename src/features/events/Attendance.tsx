@@ -4,9 +4,9 @@ import { useEffect, useReducer, useState } from 'react';
 import { useDialogs } from '../../ui/dialogs';
 import { useNavigator } from '../../ui/navigator';
 import { attend, attendanceListOf, getAttendance } from './attendance';
-import type { AttendanceMember } from './attendanceMember';
+import type { AttendanceMember } from '../../records/attendanceMember';
 import { ScreenBar } from '../../ui/ScreenBar';
-import type { Event } from '../news/records';
+import type { Event } from '../../records/messages';
 import './checkin.css';
 
 /** The administrator's list of who registered for an event; a tap marks attendance or takes it back. */

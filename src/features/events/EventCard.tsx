@@ -1,5 +1,5 @@
 import { EventItems } from '../../ui/EventItems';
-import type { Event } from '../news/records';
+import type { Event } from '../../records/messages';
 
 export interface EventCardsProps {
   /** The page's own scroll element: the list scrolls with the page, as one. */

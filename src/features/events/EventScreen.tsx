@@ -3,7 +3,7 @@ import { searchOutline, swapVertical } from 'ionicons/icons';
 import { lazy, Suspense, type ComponentType, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { lazyScreen } from '../../ui/lazy';
 import { useNavigator } from '../../ui/navigator';
-import type { Event } from '../news/records';
+import type { Event } from '../../records/messages';
 import { PlainEventCards } from './EventCard';
 import { EventListState, searchController, SORT_OPTIONS } from './eventList';
 import './events.css';

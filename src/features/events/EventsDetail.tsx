@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useReducer, useRef } from 'react';
+import { useReducer, useRef } from 'react';
 import { Constants, constants } from '../../core/constants';
 import { formatYearMonthDay } from '../../core/datePatterns';
 import { checkCameraPermission, requestCameraPermission } from '../../platform/scanner';
@@ -13,8 +13,9 @@ import { ImageDetail } from '../../ui/screens';
 import { BackRow, LogoHeader } from '../../ui/layout';
 import { LinkifiedText } from '../../ui/LinkifiedText';
 import { useNavigator } from '../../ui/navigator';
-import type { Event } from '../news/records';
-import { answerButton, answerConfirmation, answerEventStatus, deleteEvent, recordRead, startTimeText } from './eventDetail';
+import { useReadReceipt } from '../../ui/readReceipt';
+import type { Event } from '../../records/messages';
+import { answerButton, answerConfirmation, answerEventStatus, deleteEvent, eventReceipt, startTimeText } from './eventDetail';
 import { eventOpeners } from './openers';
 
 // Only administrators open these; their code (the scanner's above all) loads when they do.
@@ -28,9 +29,7 @@ export function EventsDetail({ event }: { event: Event }) {
   const dialogs = useDialogs();
   const navigator = useNavigator();
 
-  useEffect(() => {
-    void recordRead(event);
-  }, [event]);
+  useReadReceipt(eventReceipt(event));
 
   const handleSubmit = () =>
     dialogs.runWithLoader(

@@ -6,7 +6,7 @@ import { useDialogs } from '../../ui/dialogs';
 import { useNavigator } from '../../ui/navigator';
 import { checkInDesk } from './checkInDesk';
 import { ScreenBar } from '../../ui/ScreenBar';
-import type { Event } from '../news/records';
+import type { Event } from '../../records/messages';
 import './checkin.css';
 
 // Each label names what pressing the button does.

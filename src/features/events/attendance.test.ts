@@ -2,10 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN_ONLY, LOGIN_AGAIN } from '../../../service/auth';
 import { encryp } from '../../core/cipher';
 import { constants } from '../../core/constants';
+import { RecordError } from '../../core/json';
 import { startAppUnderTest, type AppUnderTest } from '../../testing/clientService';
 import { login, memberQrPayload } from '../membership/session';
 import { attend, attendanceListOf, checkIn, getAttendance, readMemberCode } from './attendance';
-import { AttendanceMember } from './attendanceMember';
+import type { AttendanceMember } from '../../records/attendanceMember';
 
 let app: AppUnderTest;
 let eventMessageId: string;
@@ -174,40 +175,28 @@ describe('attendance list and marks', () => {
 });
 
 describe('reading a scanned code', () => {
+  // Texts that are no sealed code fail in the cipher, which has no error type of its own.
   it.each([
-    ['a web address', async () => 'https://example.com/'],
-    ['a plain word', async () => 'hello'],
-    ['sealed JSON that is no object', async () => encryp('["1"]')],
-    ['a member id sent as a number', async () => encryp('{"user_info_id":5,"timeStamp":"1"}')],
+    ['a web address', 'https://example.com/'],
+    ['a plain word', 'hello'],
   ])('refuses %s', async (_case, code) => {
-    await expect(readMemberCode(await code())).rejects.toThrow();
+    await expect(readMemberCode(code)).rejects.toThrow();
+  });
+
+  it.each([
+    ['sealed JSON that is no object', '["1"]', 'The code is not a member code.'],
+    ['a member id sent as a number', '{"user_info_id":5,"timeStamp":"1"}', '"user_info_id" is not a text.'],
+  ])('refuses %s as a record', async (_case, sealed, message) => {
+    const refusal = readMemberCode(await encryp(sealed));
+    await expect(refusal).rejects.toBeInstanceOf(RecordError);
+    await expect(refusal).rejects.toThrow(message);
   });
 
   it('passes a code without member id, which then cannot be checked in, before anything is sent', async () => {
     const id = await readMemberCode(await encryp('{"timeStamp":"1"}'));
     expect(id).toBeUndefined();
     app.sent.length = 0;
-    await expect(checkIn('1', id)).rejects.toThrow();
+    await expect(checkIn('1', id)).rejects.toEqual(new RecordError('The code carries no member.'));
     expect(app.sent).toEqual([]);
-  });
-});
-
-describe('AttendanceMember', () => {
-  it('reads strictly: a wrong JSON type refuses the row, absence stays absent', () => {
-    const row = AttendanceMember.fromJson({ user_info_id: 7, display_name: 'Ann', attended_dt: null });
-    expect(row.toJson()).toEqual({
-      user_info_id: 7,
-      display_name: 'Ann',
-      profile_pic: null,
-      company_name: null,
-      member_type: null,
-      attended_dt: null,
-      remark: null,
-      is_substitute: null,
-      substitute_name: null,
-      email: null,
-    });
-    expect(() => AttendanceMember.fromJson({ user_info_id: '7' })).toThrow();
-    expect(() => AttendanceMember.fromJson({ member_type: 2 })).toThrow();
   });
 });

@@ -3,7 +3,7 @@ import { decryp } from '../../core/cipher';
 import { listOf, RecordError } from '../../core/json';
 import { isSuccess, Network, resultMessageOf, type Envelope } from '../../core/networking';
 import { addLoginWhenSet } from '../../core/requestParams';
-import { AttendanceMember } from './attendanceMember';
+import { AttendanceMember } from '../../records/attendanceMember';
 
 export type MarkAction = 'attend' | 'pending';
 

@@ -1,7 +1,7 @@
 import { constants } from '../../core/constants';
 import { isSuccess, Network, resultMessageOf } from '../../core/networking';
-import { addLoginWhenSet } from '../../core/requestParams';
-import type { Event } from '../news/records';
+import type { ReadReceipt } from '../../core/readReceipt';
+import type { Event } from '../../records/messages';
 
 type LoginState = Pick<typeof constants, 'userName' | 'token'>;
 
@@ -78,21 +78,7 @@ export async function deleteEvent(event: Event): Promise<{ refusal?: string }> {
   }
 }
 
-/** The read mark; its answer changes nothing on the screen. */
-export async function recordRead(event: Pick<Event, 'id'>): Promise<void> {
-  const params = addLoginWhenSet(
-    new Map([
-      ['id', String(event.id)],
-      ['type', 'event'],
-    ]),
-  );
-  try {
-    const envelope = await new Network().networking('recordReadMessage.php', params);
-    console.log('read mark', envelope.result);
-  } catch (error) {
-    console.log('read mark not sent', error);
-  }
-}
+export const eventReceipt = (event: Pick<Event, 'id'>): ReadReceipt => ({ id: String(event.id), type: 'event' });
 
 /** "HH:mm:ss" shown as "HH:mm"; any other text is shown as it came. */
 export function startTimeText(time: string | undefined): string {

@@ -2,7 +2,7 @@ import { constants } from '../../core/constants';
 import { Debouncer } from '../../core/debouncer';
 import { isSuccess, Network, type Envelope } from '../../core/networking';
 import { addLoginWhenSet, idListText } from '../../core/requestParams';
-import { Event } from '../news/records';
+import { Event } from '../../records/messages';
 
 export interface SortOption {
   label: string;

@@ -1,5 +1,5 @@
 import type { Screen } from '../../ui/navigator';
-import type { Event } from '../news/records';
+import type { Event } from '../../records/messages';
 
 /**
  * Screens of other features that the event detail opens. The shell fills them

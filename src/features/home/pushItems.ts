@@ -30,6 +30,7 @@ export interface MessageFields {
   service_type?: string;
 }
 
+// MessageBean (a name kept on purpose: docs/decisions.md, "Names kept on purpose").
 /** One notified item; every assignment is published on `onChanged`, so an open item page follows it. */
 export class MessageBean {
   readonly onChanged = new ChangeStream<MessageBean>();

@@ -1,9 +1,8 @@
 import { IonButton } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useTableLang, useTranslate } from '../../app/AppContext';
-import { fieldFocusChange } from '../../core/constants';
 import { useDialogs } from '../../ui/dialogs';
-import { useFieldErrors } from '../../ui/fieldErrors';
+import { focusStep, useFormFields } from '../../ui/fieldErrors';
 import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { useGuardedSubmit } from '../../ui/submitGuard';
@@ -19,15 +18,9 @@ export function ChangePasswordScreen() {
   const submitRequest = useGuardedSubmit();
   const dialogs = useDialogs();
   const navigator = useNavigator();
-  const [values, setValues] = useState<Fields>({ existing: '', next: '', confirm: '' });
-  const { errors, report, clear, formRef } = useFieldErrors<keyof Fields>();
+  const { values, set, errors, report, formRef } = useFormFields<Fields>({ existing: '', next: '', confirm: '' });
   const nextRef = useRef<HTMLIonInputElement>(null);
   const confirmRef = useRef<HTMLIonInputElement>(null);
-  const set = (key: keyof Fields) => (text: string) => {
-    setValues((v) => ({ ...v, [key]: text }));
-    clear(key);
-  };
-
   const submit = () => {
     const found = validateAll(values, {
       existing: passwordRequired,
@@ -48,9 +41,6 @@ export function ChangePasswordScreen() {
     );
   };
 
-  const focusNext = () => fieldFocusChange(document.activeElement as HTMLElement, nextRef.current);
-  const focusConfirm = () => fieldFocusChange(document.activeElement as HTMLElement, confirmRef.current);
-
   return (
     <FormScreen title="Change password" onBack={() => void navigator.pop()}>
       <Form onSubmit={submit} formRef={formRef}>
@@ -62,7 +52,7 @@ export function ChangePasswordScreen() {
           value={values.existing}
           onChange={set('existing')}
           error={errors.existing}
-          onSubmit={focusNext}
+          onSubmit={() => focusStep(nextRef)}
         />
         <TextField
           ref={nextRef}
@@ -73,7 +63,7 @@ export function ChangePasswordScreen() {
           value={values.next}
           onChange={set('next')}
           error={errors.next}
-          onSubmit={focusConfirm}
+          onSubmit={() => focusStep(confirmRef)}
         />
         <TextField
           ref={confirmRef}

@@ -2,7 +2,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { useTableLang, useTranslate } from '../../app/AppContext';
 import { useDialogs } from '../../ui/dialogs';
-import { useFieldErrors } from '../../ui/fieldErrors';
+import { useFormFields } from '../../ui/fieldErrors';
 import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { useGuardedSubmit } from '../../ui/submitGuard';
@@ -15,8 +15,8 @@ export function ForgotPasswordScreen() {
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const submitRequest = useGuardedSubmit();
-  const [email, setEmail] = useState('');
-  const { errors, report, clear, formRef } = useFieldErrors<'email'>();
+  const { values, set, reset, errors, report, formRef } = useFormFields({ email: '' });
+  const { email } = values;
   const [sending, setSending] = useState(false);
 
   const submit = () => {
@@ -31,7 +31,7 @@ export function ForgotPasswordScreen() {
         }
       },
       async (outcome) => {
-        if (outcome.success) setEmail('');
+        if (outcome.success) reset({ email: '' });
         // "confirm" closes the alert and then this screen, whatever the outcome.
         await dialogs.alert({
           title: outcome.success ? 'Success' : 'Error',
@@ -53,10 +53,7 @@ export function ForgotPasswordScreen() {
           enterKeyHint="next"
           autocomplete="email"
           value={email}
-          onChange={(text) => {
-            setEmail(text);
-            clear('email');
-          }}
+          onChange={set('email')}
           error={errors.email}
           errorLang={tableLang}
           onSubmit={() => (document.activeElement as HTMLElement | null)?.blur()}

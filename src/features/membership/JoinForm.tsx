@@ -1,8 +1,7 @@
 import { IonButton, IonFooter, IonToolbar } from '@ionic/react';
-import { useRef, useState, type ReactNode } from 'react';
-import { fieldFocusChange } from '../../core/constants';
+import { useRef, type ReactNode } from 'react';
 import { useDialogs } from '../../ui/dialogs';
-import { useFieldErrors } from '../../ui/fieldErrors';
+import { focusStep, useFormFields } from '../../ui/fieldErrors';
 import { Form, FormScreen } from '../../ui/layout';
 import { useNavigator, type Screen } from '../../ui/navigator';
 import { useGuardedSubmit } from '../../ui/submitGuard';
@@ -24,16 +23,11 @@ const EMPTY: JoinUsForm = { name: '', email: '', phone: '' };
 export function JoinForm({ intro, submitLabel, eventId, success }: JoinFormProps) {
   const dialogs = useDialogs();
   const navigator = useNavigator();
-  const [form, setForm] = useState<JoinUsForm>(EMPTY);
-  const { errors, report, clear, formRef } = useFieldErrors<keyof JoinUsForm>();
+  const { values: form, set, reset, errors, report, formRef } = useFormFields<JoinUsForm>(EMPTY);
   const submitRequest = useGuardedSubmit();
   const resultMessage = useRef('Error');
   const emailRef = useRef<HTMLIonInputElement>(null);
   const phoneRef = useRef<HTMLIonInputElement>(null);
-  const set = (key: keyof JoinUsForm) => (text: string) => {
-    setForm((f) => ({ ...f, [key]: text }));
-    clear(key);
-  };
 
   const submit = () => {
     if (report(validateAll(form, joinUsRules))) return;
@@ -48,7 +42,7 @@ export function JoinForm({ intro, submitLabel, eventId, success }: JoinFormProps
         }
         await navigator.push(success(sent.name));
         // The cleared form waits under the success page.
-        setForm(EMPTY);
+        reset(EMPTY);
       },
     );
   };
@@ -76,7 +70,7 @@ export function JoinForm({ intro, submitLabel, eventId, success }: JoinFormProps
           value={form.name}
           onChange={set('name')}
           error={errors.name}
-          onSubmit={() => fieldFocusChange(document.activeElement as HTMLElement, emailRef.current)}
+          onSubmit={() => focusStep(emailRef)}
         />
         <TextField
           ref={emailRef}
@@ -89,7 +83,7 @@ export function JoinForm({ intro, submitLabel, eventId, success }: JoinFormProps
           value={form.email}
           onChange={set('email')}
           error={errors.email}
-          onSubmit={() => fieldFocusChange(document.activeElement as HTMLElement, phoneRef.current)}
+          onSubmit={() => focusStep(phoneRef)}
         />
         <TextField
           ref={phoneRef}

@@ -1,9 +1,9 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import QRCode from 'react-qr-code';
-import { constants, fieldFocusChange } from '../../core/constants';
+import { constants } from '../../core/constants';
 import { useDialogs } from '../../ui/dialogs';
-import { useFieldErrors } from '../../ui/fieldErrors';
+import { focusStep, useFormFields } from '../../ui/fieldErrors';
 import { dismissKeyboard, Form } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { ScreenHeading } from '../../ui/ScreenHeading';
@@ -22,11 +22,15 @@ const rules = { email: emailValidator(), password: passwordRequired };
 /** The fifth tab: the login form for visitors, the member card with the QR code after login. */
 export function LoginScreen() {
   const [, rebuild] = useState(0);
-  const [email, setEmail] = useState(draft.email);
-  const [password, setPassword] = useState(draft.password);
+  const { values, set, errors, report, formRef } = useFormFields(
+    () => ({ ...draft }),
+    (key, text) => {
+      draft[key] = text;
+    },
+  );
+  const { email, password } = values;
   // The service's message of the last refused login on this screen.
   const resultMessage = useRef('Error');
-  const { errors, report, clear, formRef } = useFieldErrors<'email' | 'password'>();
   const [qrPayload, setQrPayload] = useState<string>();
   // Set by a login or logout: the new view's heading then takes the focus.
   const [viewChanged, setViewChanged] = useState(false);
@@ -45,17 +49,6 @@ export function LoginScreen() {
     };
   }, []);
 
-  const changeEmail = (text: string) => {
-    draft.email = text;
-    setEmail(text);
-    clear('email');
-  };
-  const changePassword = (text: string) => {
-    draft.password = text;
-    setPassword(text);
-    clear('password');
-  };
-
   const submit = () => {
     if (report(validateAll({ email, password }, rules))) return;
     submitRequest(
@@ -72,8 +65,8 @@ export function LoginScreen() {
           await dialogs.toast(outcome.resultMessage, 'middle');
           return;
         }
-        changeEmail('');
-        changePassword('');
+        set('email')('');
+        set('password')('');
         setViewChanged(true);
         setQrPayload(await memberQrPayload());
         if (constants.userInfo?.shouldUpdatePassword === 'yes') void navigator.push(() => <ChangePasswordScreen />);
@@ -143,9 +136,9 @@ export function LoginScreen() {
           enterKeyHint="next"
           autocomplete="email"
           value={email}
-          onChange={changeEmail}
+          onChange={set('email')}
           error={errors.email}
-          onSubmit={() => fieldFocusChange(document.activeElement as HTMLElement, passwordRef.current)}
+          onSubmit={() => focusStep(passwordRef)}
         />
         <TextField
           ref={passwordRef}
@@ -154,7 +147,7 @@ export function LoginScreen() {
           enterKeyHint="next"
           autocomplete="current-password"
           value={password}
-          onChange={changePassword}
+          onChange={set('password')}
           error={errors.password}
           onSubmit={submit}
         />

@@ -7,6 +7,7 @@ import { describeFailure } from '../../ui/failure';
 import { useNavigator } from '../../ui/navigator';
 import { appChecking, initDeviceInfo, loginByToken, type CheckOutcome, type StartupMessage } from './startup';
 
+// SpashingScreen is spelt so on purpose (docs/decisions.md, "Names kept on purpose").
 /**
  * The first screen: version check, the service's start-up message, automatic
  * login, then the home screen on its first tab. No texts, no controls.

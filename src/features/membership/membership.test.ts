@@ -3,7 +3,7 @@ import { setSetting } from '../../../service/db';
 import { decryp } from '../../core/cipher';
 import { constants } from '../../core/constants';
 import { startAppUnderTest, type AppUnderTest } from '../../testing/clientService';
-import type { Event } from '../news/records';
+import type { Event } from '../../records/messages';
 import { doJoinUs } from './joinUs';
 import { changePassword, sendForgotPassword } from './passwords';
 import { login, logout, memberQrPayload } from './session';

@@ -3,7 +3,7 @@ import { encryp } from '../../core/cipher';
 import { encodeComponent } from '../../core/encoding';
 import { isSuccess, Network, resultMessageOf } from '../../core/networking';
 import { preferences } from '../../platform/preferences';
-import { UserInfo, userInfoFromJson } from './userInfo';
+import { UserInfo, userInfoFromJson } from '../../records/userInfo';
 
 /** Both login values are set: the member view and the login parameters apply. */
 export function isLoggedIn(): boolean {

@@ -3,9 +3,9 @@ import { listOf, RecordError } from '../../core/json';
 import { isSuccess, Network } from '../../core/networking';
 import { readDeviceData } from '../../platform/device';
 import { preferences } from '../../platform/preferences';
-import { Period } from './period';
+import { Period } from '../../records/period';
 import { rememberLogin } from './session';
-import { UserInfo } from './userInfo';
+import { UserInfo } from '../../records/userInfo';
 
 export interface StartupMessage {
   title?: string;

@@ -1,31 +1,20 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { camera, close } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { releasePreview, type PickedImage } from '../../platform/imagePicker';
 import { useDialogs } from '../../ui/dialogs';
-import { StoredPicture } from '../../ui/EventItems';
-import { IonDatetime } from '../../ui/ionic/datetime';
-import { IonInput } from '../../ui/ionic/input';
-import { IonTextarea } from '../../ui/ionic/textarea';
 import { dismissKeyboard, Form } from '../../ui/layout';
-import { ModalDialog } from '../../ui/ModalDialog';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useNavigator } from '../../ui/navigator';
+import { useSubmitGuard } from '../../ui/submitGuard';
 import {
   chooseImage,
   composeMessage,
-  dateFromPicker,
   editMessage,
   emptyListsOf,
   homeTabOf,
   initialForm,
   missingDateOrTime,
-  pickerStart,
   pickImage,
-  removePicked,
-  removeStored,
-  timeFromPicker,
-  twelveHourText,
   validateCompose,
   type ComposeForm,
   type ComposeKind,
@@ -33,7 +22,11 @@ import {
   type FieldErrors,
   type SendOutcome,
 } from './compose';
-import type { Event, Images, News } from './records';
+import { ComposeEventFields } from './ComposeEventFields';
+import { ComposePicker, type PickerOpen } from './ComposePicker';
+import { ComposePictures } from './ComposePictures';
+import { ComposeTextFields } from './ComposeTextFields';
+import type { Event, Images, News } from '../../records/messages';
 import './compose.css';
 
 /**
@@ -51,9 +44,6 @@ export interface ComposeScreenProps {
   images?: Images[];
 }
 
-/** Which picker is open, and the value it opened on (fixed while it is open, so the wheels stay put). */
-type PickerOpen = { which: 'date' | 'time'; start: string } | undefined;
-
 export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreenProps) {
   const dialogs = useDialogs();
   const navigator = useNavigator();
@@ -61,8 +51,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
   const [errors, setErrors] = useState<FieldErrors>({});
   const [sending, setSending] = useState(false);
   const [picker, setPicker] = useState<PickerOpen>();
-  // Set before the first await: a second tap in the same frame sees it, where state would not yet show.
-  const sendingNow = useRef(false);
+  const guard = useSubmitGuard();
   const everPicked = useRef<PickedImage[]>([]);
   const storedList = images ?? (kind === 'events' ? event : news)?.images;
   const editing = mode === 'edit';
@@ -105,24 +94,23 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
   };
 
   const send = async () => {
-    if (sendingNow.current) return;
-    if (!editing) {
-      const found = validateCompose(form, kind);
-      setErrors(found);
-      if (Object.values(found).some(Boolean)) return;
-      if (missingDateOrTime(form, kind)) {
-        await dialogs.alert({
-          title: 'Error',
-          message: 'Please input start date and start time',
-          buttons: [{ text: 'Ok' }],
-          dismissible: false,
-        });
-        return;
-      }
-    }
-    sendingNow.current = true;
-    setSending(true);
+    if (!guard.claim()) return;
     try {
+      if (!editing) {
+        const found = validateCompose(form, kind);
+        setErrors(found);
+        if (Object.values(found).some(Boolean)) return;
+        if (missingDateOrTime(form, kind)) {
+          await dialogs.alert({
+            title: 'Error',
+            message: 'Please input start date and start time',
+            buttons: [{ text: 'Ok' }],
+            dismissible: false,
+          });
+          return;
+        }
+      }
+      setSending(true);
       const sent = form;
       const outcome = editing ? await editMessage(sent, kind, storedList) : await composeMessage(sent, kind);
       await showOutcome(outcome);
@@ -131,7 +119,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
       console.error(error);
       await dialogs.showFailure(error);
     } finally {
-      sendingNow.current = false;
+      guard.release();
       setSending(false);
     }
   };
@@ -143,102 +131,14 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
       <ScreenBar title={editing ? 'Edit' : 'Compose'} onBack={() => void navigator.pop()} />
       <IonContent onClick={dismissKeyboard}>
         <Form onSubmit={() => void send()} className="compose-form">
-          <TextAreaField
-            label="Title"
-            placeholder="Please enter event title"
-            rows={1}
-            value={form.title}
-            error={errors.title}
-            onChange={set('title', 'title')}
-            // The title is one paragraph: the keyboard's action key ends the editing.
-            blurOnEnter
+          <ComposeTextFields form={form} errors={errors} set={set} />
+          <ComposePictures
+            form={form}
+            setForm={setForm}
+            showStored={editing && Boolean(storedList)}
+            onAddPicture={() => void addPicture()}
           />
-          <TextAreaField
-            label="Content"
-            placeholder="Please enter content"
-            rows={4}
-            value={form.content ?? ''}
-            error={errors.content}
-            onChange={set('content', 'content')}
-          />
-
-          <div className="compose-preview">
-            {form.previewFile ? (
-              <img src={form.previewFile.previewUrl} alt={`Preview: ${form.previewFile.name}`} />
-            ) : (
-              <span>No Image Selected!</span>
-            )}
-          </div>
-
-          <div className="compose-picture-row">
-            <IonButton className="compose-camera" fill="outline" aria-label="Add picture" onClick={() => void addPicture()}>
-              <IonIcon slot="icon-only" icon={camera} aria-hidden="true" />
-            </IonButton>
-            {editing && storedList && (
-              <ul className="compose-strip" aria-label="Stored pictures">
-                {form.storedImages.map((image, index) => (
-                  <li key={`${image.messageImageId}-${image.image}`} className="compose-thumb">
-                    <StoredPicture picture={image} alt={`Stored picture ${index + 1}`} fit="cover" />
-                    <RemoveButton onClick={() => setForm((f) => removeStored(f, index))} />
-                  </li>
-                ))}
-              </ul>
-            )}
-          </div>
-
-          {form.pickedFiles.length > 0 && (
-            <ul className="compose-strip" aria-label="Picked pictures">
-              {form.pickedFiles.map((image, index) => (
-                <li key={index} className="compose-thumb">
-                  <button
-                    type="button"
-                    className="compose-thumb-show"
-                    aria-label={`Show ${image.name} in the preview`}
-                    onClick={() => setForm((f) => ({ ...f, previewFile: image }))}
-                  >
-                    <img src={image.previewUrl} alt="" />
-                  </button>
-                  <RemoveButton onClick={() => setForm((f) => removePicked(f, index))} />
-                </li>
-              ))}
-            </ul>
-          )}
-
-          {kind === 'events' && (
-            <section className="compose-event" aria-label="Event details">
-              <hr />
-              <PickerButton
-                label="Event Date"
-                text={form.eventStartDate ?? 'Date'}
-                onOpen={() => setPicker({ which: 'date', start: pickerStart(form.eventStartDate, form.startTime) })}
-              />
-              <PickerButton
-                label="Event Time"
-                text={form.startTime ? twelveHourText(form.startTime) : 'Start Time'}
-                onOpen={() => setPicker({ which: 'time', start: pickerStart(form.eventStartDate, form.startTime) })}
-              />
-              <IonInput
-                className={fieldClass(errors.venue)}
-                label="Location"
-                labelPlacement="stacked"
-                placeholder="Please enter location"
-                value={form.eventVenue ?? ''}
-                errorText={errors.venue}
-                onIonInput={(e) => set('eventVenue', 'venue')(String(e.detail.value ?? ''))}
-              />
-              <IonInput
-                className={fieldClass(errors.quota)}
-                label="Quota"
-                labelPlacement="stacked"
-                placeholder="Please enter quota"
-                inputmode="numeric"
-                value={form.quota}
-                errorText={errors.quota}
-                onIonInput={(e) => set('quota', 'quota')(String(e.detail.value ?? ''))}
-              />
-              <hr />
-            </section>
-          )}
+          {kind === 'events' && <ComposeEventFields form={form} errors={errors} set={set} openPicker={setPicker} />}
 
           <IonButton className="compose-send" expand="block" type="submit" disabled={sending}>
             {sending && <IonSpinner name="circular" aria-hidden="true" className="compose-sending" />}
@@ -246,91 +146,13 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
           </IonButton>
         </Form>
 
-        <ModalDialog className="compose-picker" label={picker?.which === 'time' ? 'Event Time' : 'Event Date'} open={picker !== undefined} onClose={closePicker}>
-          {picker?.which === 'date' && (
-            <IonDatetime
-              presentation="date"
-              preferWheel
-              showDefaultButtons
-              value={picker.start}
-              onIonChange={(e) => {
-                const value = dateFromPicker(String(e.detail.value ?? ''));
-                if (value) setForm((f) => ({ ...f, eventStartDate: value }));
-                closePicker();
-              }}
-              onIonCancel={closePicker}
-            />
-          )}
-          {picker?.which === 'time' && (
-            <IonDatetime
-              presentation="time"
-              hourCycle="h12"
-              showDefaultButtons
-              value={picker.start}
-              onIonChange={(e) => {
-                const value = timeFromPicker(String(e.detail.value ?? ''));
-                if (value) setForm((f) => ({ ...f, startTime: value }));
-                closePicker();
-              }}
-              onIonCancel={closePicker}
-            />
-          )}
-        </ModalDialog>
+        <ComposePicker
+          picker={picker}
+          onClose={closePicker}
+          onDate={(date) => setForm((f) => ({ ...f, eventStartDate: date }))}
+          onTime={(time) => setForm((f) => ({ ...f, startTime: time }))}
+        />
       </IonContent>
     </IonPage>
-  );
-}
-
-function RemoveButton({ onClick }: { onClick: () => void }) {
-  return (
-    <button type="button" className="compose-thumb-remove" aria-label="Remove picture" onClick={onClick}>
-      <IonIcon icon={close} aria-hidden="true" />
-    </button>
-  );
-}
-
-const fieldClass = (error: string | undefined) => `text-area${error ? ' ion-invalid ion-touched' : ''}`;
-
-/** A growing multi-line field with its label above and its message below. */
-function TextAreaField(props: {
-  label: string;
-  placeholder: string;
-  rows: number;
-  value: string;
-  error?: string;
-  onChange: (text: string) => void;
-  blurOnEnter?: boolean;
-}) {
-  const { label, placeholder, rows, value, error, onChange, blurOnEnter } = props;
-  return (
-    <IonTextarea
-      className={fieldClass(error)}
-      label={label}
-      labelPlacement="stacked"
-      placeholder={placeholder}
-      autoGrow
-      rows={rows}
-      enterkeyhint={blurOnEnter ? 'done' : undefined}
-      value={value}
-      errorText={error}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      onKeyDown={(e) => {
-        if (!blurOnEnter || e.key !== 'Enter') return;
-        e.preventDefault();
-        (document.activeElement as HTMLElement | null)?.blur();
-      }}
-    />
-  );
-}
-
-/** A labelled selector that shows the chosen value (or its placeholder) and opens a picker. */
-function PickerButton({ label, text, onOpen }: { label: string; text: string; onOpen: () => void }) {
-  return (
-    <>
-      <span className="compose-label">{label}</span>
-      <IonButton className="compose-selector" fill="outline" aria-label={`${label}: ${text}`} onClick={onOpen}>
-        {text}
-      </IonButton>
-    </>
   );
 }

@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
 import { constants, Constants } from '../../core/constants';
 import { chooseFrom } from '../../ui/actionMenu';
 import { useDialogs } from '../../ui/dialogs';
@@ -9,9 +8,10 @@ import { ImageDetail } from '../../ui/screens';
 import { BackRow, LogoHeader } from '../../ui/layout';
 import { LinkifiedText } from '../../ui/LinkifiedText';
 import { useNavigator } from '../../ui/navigator';
-import { deleteNews, recordNewsRead } from './news';
+import { useReadReceipt } from '../../ui/readReceipt';
+import { deleteNews, newsReceipt } from './news';
 import { ComposeScreen } from './screens';
-import type { News } from './records';
+import type { News } from '../../records/messages';
 import './news.css';
 
 
@@ -19,13 +19,7 @@ import './news.css';
 export function NewsDetail({ news }: { news: News }) {
   const navigator = useNavigator();
   const dialogs = useDialogs();
-  const receiptSent = useRef(false);
-
-  useEffect(() => {
-    if (receiptSent.current) return;
-    receiptSent.current = true;
-    void recordNewsRead(news);
-  }, [news]);
+  useReadReceipt(newsReceipt(news));
 
   const remove = () =>
     dialogs.runWithLoader(

@@ -6,7 +6,7 @@ import { lazyScreen } from '../../ui/lazy';
 import { useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { getNews } from './news';
-import type { News } from './records';
+import type { News } from '../../records/messages';
 import './news.css';
 
 // Only readers who open a post need the detail's code (and the link recogniser).

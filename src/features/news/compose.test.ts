@@ -15,7 +15,7 @@ import {
   twelveHourText,
   type ComposeForm,
 } from './compose';
-import { Event, News } from './records';
+import { Event, News } from '../../records/messages';
 
 let app: AppUnderTest;
 beforeAll(async () => {

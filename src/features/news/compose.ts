@@ -3,7 +3,7 @@ import { formatYearMonthDay } from '../../core/datePatterns';
 import { encodeComponent } from '../../core/encoding';
 import { isSuccess, Network, resultMessageOf, type Envelope } from '../../core/networking';
 import { photoPermissionGranted, pickOneImage, requestPhotoPermission, type PickedImage } from '../../platform/imagePicker';
-import type { Event, Images, News } from './records';
+import type { Event, Images, News } from '../../records/messages';
 
 export type ComposeMode = 'compose' | 'edit';
 export type ComposeKind = 'news' | 'events';

@@ -6,7 +6,8 @@ import { constants } from '../../core/constants';
 import { connectClient } from '../../testing/demoSettings';
 import { startAppUnderTest, type AppUnderTest } from '../../testing/clientService';
 import { login } from '../membership/session';
-import { deleteNews, getNews, recordNewsRead } from './news';
+import { recordRead } from '../../core/readReceipt';
+import { deleteNews, getNews, newsReceipt } from './news';
 
 let app: AppUnderTest;
 const OLDEST = 'An old post behind two events';
@@ -83,7 +84,7 @@ describe('read receipt and deletion', () => {
   it('sends the message id as "id", with only "id" and "type" for a visitor, and keeps the receipt without a member', async () => {
     const post = (await getNews([], [])).find((n) => n.title === OLDEST)!;
     expect(post.id).not.toBe(post.newsId);
-    await recordNewsRead(post);
+    await recordRead(newsReceipt(post));
     expect(paramsOf('recordReadMessage.php')).toEqual([
       ['lang', 'en'],
       ['id', String(post.id)],
@@ -96,7 +97,7 @@ describe('read receipt and deletion', () => {
     await login('member@example.com', 'Member-demo-1');
     const [post] = await getNews([], []);
     expect(post.isRead).toBe('no');
-    await recordNewsRead(post);
+    await recordRead(newsReceipt(post));
     expect((await getNews([], []))[0].isRead).toBe('yes');
   });
 

@@ -1,8 +1,9 @@
 import { constants } from '../../core/constants';
 import { listOf } from '../../core/json';
 import { isSuccess, Network, resultMessageOf } from '../../core/networking';
+import type { ReadReceipt } from '../../core/readReceipt';
 import { addLoginWhenSet, idListText } from '../../core/requestParams';
-import { News, textForm } from './records';
+import { News, textForm } from '../../records/messages';
 
 /**
  * Loads the news list into the shared `newsLists`. On success `eventIds` is
@@ -28,20 +29,8 @@ export async function getNews(eventIds: number[], newsIds: number[]): Promise<Ne
   return constants.newsLists;
 }
 
-/** Tells the service the post was read. Its answer changes nothing, and a failure is only logged. */
-export async function recordNewsRead(news: News): Promise<void> {
-  const params = addLoginWhenSet(
-    new Map([
-      ['id', textForm(news.id)],
-      ['type', 'member_activity'],
-    ]),
-  );
-  try {
-    await new Network().networking('recordReadMessage.php', params);
-  } catch (error) {
-    console.error('read receipt not sent', error);
-  }
-}
+/** The receipt of an opened post carries its message id, not its "news_id". */
+export const newsReceipt = (news: News): ReadReceipt => ({ id: textForm(news.id), type: 'member_activity' });
 
 export interface DeleteOutcome {
   deleted: boolean;

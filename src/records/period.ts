@@ -1,4 +1,4 @@
-import { asObject, optionalText, type JsonObject } from '../../core/json';
+import { asObject, optionalText, type JsonObject } from '../core/json';
 
 /** A statement period of the profile screen. */
 export class Period {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Period } from './period';
 import { UserInfo, userInfoFromJson } from './userInfo';
+import { expectRefused } from '../testing/refusal';
 
 const BASE = { user_info_id: 15, membership_type_id: 2, email: 'a@b.com', lastupdate_dt: '2021-03-04 05:06:07' };
 
@@ -28,14 +29,14 @@ describe('UserInfo', () => {
   });
 
   it.each([
-    ['an id sent as text', { user_info_id: '15' }],
-    ['a fractional id', { user_info_id: 15.5 }],
-    ['a number where a text belongs', { email: 7 }],
-    ['no date', { lastupdate_dt: undefined }],
-    ['an unreadable date', { lastupdate_dt: '04/03/2021' }],
-    ['an impossible date', { lastupdate_dt: '2021-02-30 00:00:00' }],
-  ])('cannot be built from %s', (_label, change) => {
-    expect(() => UserInfo.fromJson({ ...BASE, ...change })).toThrow();
+    ['an id sent as text', { user_info_id: '15' }, '"user_info_id" is not an integer.'],
+    ['a fractional id', { user_info_id: 15.5 }, '"user_info_id" is not an integer.'],
+    ['a number where a text belongs', { email: 7 }, '"email" is not a text.'],
+    ['no date', { lastupdate_dt: undefined }, '"lastupdate_dt" is not a date-time.'],
+    ['an unreadable date', { lastupdate_dt: '04/03/2021' }, '"lastupdate_dt" is not a date-time.'],
+    ['an impossible date', { lastupdate_dt: '2021-02-30 00:00:00' }, '"lastupdate_dt" is not a date-time.'],
+  ])('cannot be built from %s', (_label, change, message) => {
+    expectRefused(() => UserInfo.fromJson({ ...BASE, ...change }), message);
   });
 });
 
@@ -47,7 +48,7 @@ describe('Period', () => {
   });
 
   it('refuses a name or code that is not a text', () => {
-    expect(() => Period.fromJson({ name: 1, year: 2021, period: 'Q1' })).toThrow();
-    expect(() => Period.fromJson({ name: 'A', year: 2021, period: 3 })).toThrow();
+    expectRefused(() => Period.fromJson({ name: 1, year: 2021, period: 'Q1' }), '"name" is not a text.');
+    expectRefused(() => Period.fromJson({ name: 'A', year: 2021, period: 3 }), '"period" is not a text.');
   });
 });

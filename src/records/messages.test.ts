@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { formatDayMonthYear } from '../../core/datePatterns';
-import { listOf } from '../../core/json';
-import { Event, Images, News, textForm } from './records';
+import { formatDayMonthYear } from '../core/datePatterns';
+import { listOf } from '../core/json';
+import { Event, Images, News, textForm } from './messages';
+import { expectRefused } from '../testing/refusal';
 
 const NEWS = { news_id: 4, id: 10, title: 'T', create_dt: '2021-05-04 09:30:00', lastupdate_dt: '2021-05-04 09:30:00', images: [] };
 const EVENT = { event_id: 7, start_date: '2021-05-04', create_dt: '2021-05-01 08:00:00', lastupdate_dt: '2021-05-01 08:00:00' };
@@ -10,18 +11,18 @@ const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, m
 
 describe('News.fromJson', () => {
   it.each([
-    ['"news_id" as a text', { news_id: '4' }],
-    ['a fractional "id"', { id: 10.5 }],
-    ['a number where a text belongs', { title: 12 }],
-    ['no "images"', { images: undefined }],
-    ['"images": null', { images: null }],
-    ['a picture that is not an object', { images: ['a.jpg'] }],
-    ['a picture with a numeric file name', { images: [{ image: 5 }] }],
-    ['no "create_dt"', { create_dt: undefined }],
-    ['an unreadable "lastupdate_dt"', { lastupdate_dt: '04/05/2021' }],
-    ['a "create_dt" that is a number', { create_dt: 1620120600 }],
-  ])('fails on %s', (_label, change) => {
-    expect(() => News.fromJson({ ...NEWS, ...change })).toThrow();
+    ['"news_id" as a text', { news_id: '4' }, '"news_id" is not an integer.'],
+    ['a fractional "id"', { id: 10.5 }, '"id" is not an integer.'],
+    ['a number where a text belongs', { title: 12 }, '"title" is not a text.'],
+    ['no "images"', { images: undefined }, '"images" is not a list.'],
+    ['"images": null', { images: null }, '"images" is not a list.'],
+    ['a picture that is not an object', { images: ['a.jpg'] }, 'image is not an object.'],
+    ['a picture with a numeric file name', { images: [{ image: 5 }] }, '"image" is not a text.'],
+    ['no "create_dt"', { create_dt: undefined }, '"create_dt" is not a date-time.'],
+    ['an unreadable "lastupdate_dt"', { lastupdate_dt: '04/05/2021' }, '"lastupdate_dt" is not a date-time.'],
+    ['a "create_dt" that is a number', { create_dt: 1620120600 }, '"create_dt" is not a date-time.'],
+  ])('fails on %s', (_label, change, message) => {
+    expectRefused(() => News.fromJson({ ...NEWS, ...change }), message);
   });
 
   it('keeps "any" members untouched and reads both identifiers apart', () => {
@@ -32,7 +33,7 @@ describe('News.fromJson', () => {
   });
 
   it('fails a whole answer list on one bad record', () => {
-    expect(() => listOf([NEWS, { ...NEWS, news_id: '5' }], News.fromJson, 'member_activity')).toThrow();
+    expectRefused(() => listOf([NEWS, { ...NEWS, news_id: '5' }], News.fromJson, 'member_activity'), '"news_id" is not an integer.');
   });
 
   it('writes its 27 keys in order, then "attachments", with local date-times in ISO form', () => {
@@ -60,14 +61,14 @@ describe('Event.fromJson', () => {
   });
 
   it.each([
-    ['"event_id" as a text', { event_id: '7' }],
-    ['a text "quota"', { quota: '20' }],
-    ['a numeric "status"', { status: 1 }],
-    ['no "start_date"', { start_date: undefined }],
-    ['an impossible "start_date"', { start_date: '2021-02-30' }],
-    ['"images" that is not a list', { images: {} }],
-  ])('fails on %s', (_label, change) => {
-    expect(() => Event.fromJson({ ...EVENT, ...change })).toThrow();
+    ['"event_id" as a text', { event_id: '7' }, '"event_id" is not an integer.'],
+    ['a text "quota"', { quota: '20' }, '"quota" is not an integer.'],
+    ['a numeric "status"', { status: 1 }, '"status" is not a text.'],
+    ['no "start_date"', { start_date: undefined }, '"start_date" is not a date-time.'],
+    ['an impossible "start_date"', { start_date: '2021-02-30' }, '"start_date" is not a date-time.'],
+    ['"images" that is not a list', { images: {} }, '"images" is not a list.'],
+  ])('fails on %s', (_label, change, message) => {
+    expectRefused(() => Event.fromJson({ ...EVENT, ...change }), message);
   });
 
   it('reads a blank or a "T" alike, and a date alone as midnight', () => {
@@ -100,7 +101,7 @@ describe('Images.fromJson', () => {
   });
 
   it('fails on an id sent as a text', () => {
-    expect(() => Images.fromJson({ message_image_id: '12' })).toThrow();
+    expectRefused(() => Images.fromJson({ message_image_id: '12' }), '"message_image_id" is not an integer.');
   });
 });
 

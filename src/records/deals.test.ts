@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { listOf } from '../../core/json';
-import { Deal, DealProfile, DealSummary, FactSheet } from './records';
+import { listOf } from '../core/json';
+import { Deal, DealProfile, DealSummary, FactSheet } from './deals';
+import { expectRefused } from '../testing/refusal';
 
 const DEAL = {
   deal_id: 3,
@@ -60,16 +61,16 @@ describe('Deal', () => {
   });
 
   it.each([
-    ['a decimal figure', { rent: 1500.5 }],
-    ['digits in a string', { size: '1250' }],
-    ['a number for a text', { address: 12 }],
-    ['no "create_dt"', { create_dt: undefined }],
-    ['an unreadable "lastupdate_dt"', { lastupdate_dt: 'yesterday' }],
-    ['no "images"', { images: undefined }],
-    ['a picture that is not an object', { images: ['a.jpg'] }],
-  ])('is unreadable with %s, and so is its whole list', (_label, change) => {
-    expect(() => Deal.fromJson({ ...DEAL, ...change })).toThrow();
-    expect(() => listOf([DEAL, { ...DEAL, ...change }], Deal.fromJson, 'deals')).toThrow();
+    ['a decimal figure', { rent: 1500.5 }, '"rent" is not an integer.'],
+    ['digits in a string', { size: '1250' }, '"size" is not an integer.'],
+    ['a number for a text', { address: 12 }, '"address" is not a text.'],
+    ['no "create_dt"', { create_dt: undefined }, '"create_dt" is not a date-time.'],
+    ['an unreadable "lastupdate_dt"', { lastupdate_dt: 'yesterday' }, '"lastupdate_dt" is not a date-time.'],
+    ['no "images"', { images: undefined }, '"images" is not a list.'],
+    ['a picture that is not an object', { images: ['a.jpg'] }, 'image is not an object.'],
+  ])('is unreadable with %s, and so is its whole list', (_label, change, message) => {
+    expectRefused(() => Deal.fromJson({ ...DEAL, ...change }), message);
+    expectRefused(() => listOf([DEAL, { ...DEAL, ...change }], Deal.fromJson, 'deals'), message);
   });
 });
 
@@ -89,12 +90,12 @@ describe('DealProfile', () => {
   });
 
   it.each([
-    ['no "fact_sheet"', { fact_sheet: undefined }],
-    ['a null "pl_statement"', { pl_statement: null }],
-    ['a decimal expense', { repairs: 10.25 }],
-    ['an unreadable document', { fact_sheet: [{ ...SHEET, issue_date: undefined }] }],
-  ])('is unreadable with %s', (_label, change) => {
-    expect(() => DealProfile.fromJson({ ...HOLDING, ...change })).toThrow();
+    ['no "fact_sheet"', { fact_sheet: undefined }, '"fact_sheet" is not a list.'],
+    ['a null "pl_statement"', { pl_statement: null }, '"pl_statement" is not a list.'],
+    ['a decimal expense', { repairs: 10.25 }, '"repairs" is not an integer.'],
+    ['an unreadable document', { fact_sheet: [{ ...SHEET, issue_date: undefined }] }, '"issue_date" is not a date-time.'],
+  ])('is unreadable with %s', (_label, change, message) => {
+    expectRefused(() => DealProfile.fromJson({ ...HOLDING, ...change }), message);
   });
 });
 
@@ -115,8 +116,12 @@ describe('DealSummary', () => {
     });
   });
 
-  it.each([{ total_gross_yield: 5.5 }, { number_of_house: '3' }, { total_net_yield: true }])('refuses %o', (json) => {
-    expect(() => DealSummary.fromJson(json)).toThrow();
+  it.each([
+    [{ total_gross_yield: 5.5 }, '"total_gross_yield" is not an integer.'],
+    [{ number_of_house: '3' }, '"number_of_house" is not an integer.'],
+    [{ total_net_yield: true }, '"total_net_yield" is not an integer.'],
+  ])('refuses %o', (json, message) => {
+    expectRefused(() => DealSummary.fromJson(json), message);
   });
 });
 
@@ -127,10 +132,10 @@ describe('FactSheet', () => {
   });
 
   it.each([
-    ['no issue date', { issue_date: null }],
-    ['an id in a string', { user_deal_profile_attachment_id: '15' }],
-    ['a number for the title', { display_name: 5 }],
-  ])('is unreadable with %s', (_label, change) => {
-    expect(() => FactSheet.fromJson({ ...SHEET, ...change })).toThrow();
+    ['no issue date', { issue_date: null }, '"issue_date" is not a date-time.'],
+    ['an id in a string', { user_deal_profile_attachment_id: '15' }, '"user_deal_profile_attachment_id" is not an integer.'],
+    ['a number for the title', { display_name: 5 }, '"display_name" is not a text.'],
+  ])('is unreadable with %s', (_label, change, message) => {
+    expectRefused(() => FactSheet.fromJson({ ...SHEET, ...change }), message);
   });
 });

@@ -1,7 +1,7 @@
-import { formatYearMonthDay } from '../../core/datePatterns';
-import { formatIsoDateTime, type DateTimeValue } from '../../core/dates';
-import { asObject, listOf, optionalInt, optionalText, type JsonObject } from '../../core/json';
-import { Images, requiredDateTime } from '../news/records';
+import { formatYearMonthDay } from '../core/datePatterns';
+import { formatIsoDateTime, type DateTimeValue } from '../core/dates';
+import { asObject, listOf, optionalInt, optionalText, type JsonObject } from '../core/json';
+import { Images, requiredDateTime } from './messages';
 
 // Figures are whole numbers: a decimal or digits in a string make the record,
 // and with it the list that holds it, unreadable.

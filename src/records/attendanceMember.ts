@@ -1,4 +1,4 @@
-import { asObject, optionalInt, optionalText, type JsonObject } from '../../core/json';
+import { asObject, optionalInt, optionalText, type JsonObject } from '../core/json';
 
 /** One member registered for an event, as the attendance answers list them. */
 export class AttendanceMember {

@@ -1,5 +1,5 @@
-import { formatIsoDateTime, parseIsoDateTime, type DateTimeValue } from '../../core/dates';
-import { asObject, optionalInt, optionalText, RecordError, type JsonObject } from '../../core/json';
+import { formatIsoDateTime, parseIsoDateTime, type DateTimeValue } from '../core/dates';
+import { asObject, optionalInt, optionalText, RecordError, type JsonObject } from '../core/json';
 
 /** The logged-in member as the login answers send it ("user_info"). */
 export class UserInfo {

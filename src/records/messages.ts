@@ -1,6 +1,6 @@
-import { formatYearMonthDay } from '../../core/datePatterns';
-import { formatIsoDateTime, parseIsoDateTime, type DateTimeValue } from '../../core/dates';
-import { asObject, listOf, optionalInt, optionalText, RecordError, type JsonObject } from '../../core/json';
+import { formatYearMonthDay } from '../core/datePatterns';
+import { formatIsoDateTime, parseIsoDateTime, type DateTimeValue } from '../core/dates';
+import { asObject, listOf, optionalInt, optionalText, RecordError, type JsonObject } from '../core/json';
 
 // Shared by the news, event and deal slices: the service calls news posts and
 // events alike "messages", and all of them carry pictures.
@@ -22,6 +22,7 @@ export function requiredDateTime(json: JsonObject, key: string): DateTimeValue {
   return parsed;
 }
 
+// Images names one picture, not a list (a name kept on purpose: docs/decisions.md, "Names kept on purpose").
 /** One picture of a news post, an event or a deal; `image` is a file name in the file store. */
 export class Images {
   /** -1 when the service sent none. */
