@@ -68,9 +68,8 @@ export function createApp(options: ServiceOptions): Hono<{ Bindings: HttpBinding
 
   // The page of a web build on another origin may read the answers; a phone's
   // native HTTP needs none of this. Never "*": only the listed origins are echoed.
-  const allowed = new Set(config.appOrigins);
   const crossOrigin = cors({
-    origin: (origin) => (allowed.has(origin) ? origin : null),
+    origin: (origin) => (config.appOrigins.includes(origin) ? origin : null),
     allowMethods: ['GET', 'POST'],
     allowHeaders: ['Content-Type'],
     maxAge: 600,
