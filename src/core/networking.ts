@@ -142,7 +142,8 @@ async function post(url: string, form: FormData, timeoutMs: number): Promise<Uin
   try {
     answer = await transport().send({ method: 'POST', url, form, timeoutMs });
   } catch (error) {
-    if (error instanceof TransportError && error.kind === 'timeout') throw new NetworkError(error.message, 'timeout', undefined, { cause: error });
+    if (error instanceof TransportError && error.kind === 'timeout')
+      throw new NetworkError(error.message, 'timeout', undefined, { cause: error });
     throw new NetworkError('The service cannot be reached.', 'connection', undefined, { cause: error });
   }
   const { status } = answer;
