@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
-import type { HttpOptions, HttpResponse, NativeHttp } from '../platform/http';
+import type { HttpOptions, HttpResponse, NativeHttp } from '../platform/httpNative';
 
 export type BridgePlatform = 'android' | 'ios';
 

@@ -13,7 +13,7 @@ import { fallbackEnvelope, Network, networkSettings, type LocalFile } from '../c
 import { fetchTransport, installTransport, TransportError, type Transport } from '../core/transport';
 import { demoSettings } from '../testing/demoSettings';
 import { nativeHttpBridge } from '../testing/nativeHttpBridge';
-import { nativeTransport } from './http';
+import { nativeTransport } from './httpNative';
 
 const settings = demoSettings();
 const transports: [string, () => Transport][] = [
