@@ -2,11 +2,9 @@ import type { Page } from '@playwright/test';
 import { accessibilityFlow, expectAccessible } from './a11y';
 import { alertDialog, API, expect, loginAs, MEMBER, startApp, tab, test } from './helpers';
 
-/** A member's login as a start with a connection leaves it: logged in, then started once more. */
+/** A member logged in through the form; the next start finds the login on the device. */
 async function memberWithSavedLogin(page: Page): Promise<void> {
   await loginAs(page, MEMBER);
-  await page.reload();
-  await expect(tab(page, 'More')).toBeVisible();
 }
 
 /** The next start with no way to the service: the check fails, "Continue". */
@@ -46,7 +44,6 @@ test('with no connection a member still has the pass, marked offline; it goes on
 
 test('a visitor, or a member who logged out, gets the login form with no connection', async ({ page }) => {
   await memberWithSavedLogin(page);
-  await tab(page, 'More').click();
   await page.getByRole('button', { name: 'Logout' }).click();
   await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();

@@ -5,7 +5,6 @@ import { offlineState } from '../../core/offline';
 import { startAppUnderTest, type AppUnderTest } from '../../testing/clientService';
 import { endOffline, reconnect, savedLogin, showSavedPass } from './offline';
 import { login, logout, memberQrPayload } from './session';
-import { loginByToken } from './startup';
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -18,16 +17,12 @@ beforeEach(() => {
   configureServiceHost(app.service.url);
 });
 
-/** What a start with a connection leaves on the device: token, user name and the member record. */
-async function savedByAStart(): Promise<Record<string, string>> {
+/** What a login leaves on the device, as the next start finds it. */
+async function savedByALogin(): Promise<Record<string, string>> {
   await login('member@example.com', 'Member-demo-1');
-  app.reset({ token: constants.token, userName: constants.userName });
-  expect(await loginByToken()).toBe(true);
-  const stored = {
-    token: (await app.prefs.get('token'))!,
-    userName: (await app.prefs.get('userName'))!,
-    userInfo: (await app.prefs.get('userInfo'))!,
-  };
+  const stored = Object.fromEntries(
+    await Promise.all(['token', 'userName', 'savedPass'].map(async (key) => [key, (await app.prefs.get(key))!] as const)),
+  );
   app.reset(stored);
   return stored;
 }
@@ -36,7 +31,7 @@ const noService = () => configureServiceHost('http://127.0.0.1:9');
 
 describe('the saved pass with no connection', () => {
   it('shows the member from the saved record, with a fresh code, and marks the app offline', async () => {
-    const stored = await savedByAStart();
+    const stored = await savedByALogin();
     noService();
     expect(await showSavedPass()).toBe(true);
     expect(offlineState.get()).toBe(true);
@@ -44,7 +39,7 @@ describe('the saved pass with no connection', () => {
     expect(constants.userInfo?.displayName).toBeTruthy();
 
     const code = JSON.parse(await decryp((await memberQrPayload())!)) as Record<string, string>;
-    expect(code.user_info_id).toBe(String(JSON.parse(stored.userInfo).user_info_id));
+    expect(code.user_info_id).toBe(String(JSON.parse(stored.savedPass).user_info_id));
     expect(Number(code.timeStamp) / 1000).toBeGreaterThan(Date.now() - 60_000);
   });
 
@@ -52,8 +47,12 @@ describe('the saved pass with no connection', () => {
     ['nothing saved', {}],
     ['a logout (empty token)', { token: '', userName: '' }],
     ['no record', { token: 't', userName: 'member@example.com' }],
-    ['an unreadable record', { token: 't', userName: 'member@example.com', userInfo: '{not json' }],
-    ['another member’s record', { token: 't', userName: 'admin@example.com', userInfo: JSON.stringify({ email: 'member@example.com' }) }],
+    ['an unreadable record', { token: 't', userName: 'member@example.com', savedPass: '{not json' }],
+    ['another member’s record', { token: 't', userName: 'admin@example.com', savedPass: JSON.stringify({ email: 'member@example.com' }) }],
+    [
+      'only another member’s kept record',
+      { token: 't', userName: 'admin@example.com', userInfo: JSON.stringify({ email: 'member@example.com' }) },
+    ],
   ])('shows no pass with %s', async (_label, stored) => {
     app.reset(stored);
     expect(await savedLogin()).toBeUndefined();
@@ -62,18 +61,25 @@ describe('the saved pass with no connection', () => {
     expect(constants.token).toBe('');
   });
 
+  it('takes the record an automatic login kept when there is no saved pass', async () => {
+    const { savedPass, ...rest } = await savedByALogin();
+    app.reset({ ...rest, userInfo: savedPass });
+    expect((await savedLogin())?.record.email).toBe('member@example.com');
+  });
+
   it('a logout leaves nothing to show offline', async () => {
-    const stored = await savedByAStart();
+    const stored = await savedByALogin();
     constants.token = stored.token;
     constants.userName = stored.userName;
     expect(await logout()).toBe(true);
     expect(await savedLogin()).toBeUndefined();
+    expect(await app.prefs.get('savedPass')).toBe('');
   });
 });
 
 describe('when the connection returns', () => {
   it('keeps the pass while the service still cannot be reached', async () => {
-    await savedByAStart();
+    await savedByALogin();
     noService();
     await showSavedPass();
     await reconnect();
@@ -82,7 +88,7 @@ describe('when the connection returns', () => {
   });
 
   it('runs the check and the automatic login again, and is online', async () => {
-    await savedByAStart();
+    await savedByALogin();
     noService();
     await showSavedPass();
     constants.periodList = [];
@@ -96,7 +102,7 @@ describe('when the connection returns', () => {
   });
 
   it('ends the pass when the service no longer takes the saved token', async () => {
-    await savedByAStart();
+    await savedByALogin();
     await app.prefs.set('token', 'revoked-token');
     noService();
     await showSavedPass();

@@ -9,12 +9,14 @@ import { type UserInfo, userInfoFromJson } from './userInfo';
 
 /**
  * The login kept on the device, when it is whole: a token, a user name, and the
- * member record kept by the last automatic login for that same member.
+ * member record of the last login of that same member.
  */
 export async function savedLogin(): Promise<{ token: string; userName: string; record: UserInfo } | undefined> {
-  const [token, userName, stored] = await Promise.all(
-    [PrefKeys.token, PrefKeys.userName, PrefKeys.userInfo].map((key) => preferences.get(key)),
+  const [token, userName, pass, kept] = await Promise.all(
+    [PrefKeys.token, PrefKeys.userName, PrefKeys.savedPass, PrefKeys.userInfo].map((key) => preferences.get(key)),
   );
+  // A login made before the saved pass existed has only the automatic login's record.
+  const stored = pass || kept;
   if (!token || !userName || !stored) return undefined;
   let record: UserInfo;
   try {
