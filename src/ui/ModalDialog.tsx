@@ -7,19 +7,7 @@ import './modalDialog.css';
  * Escape and the back button close it. Ionic's modal would put its code (and
  * its gestures) into the start bundle.
  */
-export function ModalDialog({
-  open,
-  label,
-  onClose,
-  className,
-  children,
-}: {
-  open: boolean;
-  label: string;
-  onClose: () => void;
-  className?: string;
-  children: ReactNode;
-}) {
+export function ModalDialog({ open, label, onClose, className, children }: { open: boolean; label: string; onClose: () => void; className?: string; children: ReactNode }) {
   const ref = useRef<HTMLDialogElement>(null);
 
   useEffect(() => {

@@ -10,6 +10,7 @@ import { applyQuestion, dealFacts, doApplyDeal, hasApplied, recordDealRead } fro
 import type { Deal } from './records';
 import './pages.css';
 
+
 const NO_PHOTO = `${import.meta.env.BASE_URL}images/image1.svg`;
 
 /** One deal: photos, description with links, its figures, and the button that applies or withdraws. */

@@ -16,6 +16,7 @@ import { TabBar } from './TabBar';
 import { composeKind, tabViews, type PageKind } from './tabs';
 import { usePushMessaging } from './usePushMessaging';
 
+
 // The event detail opens these without importing another feature's views.
 setEventOpeners({
   registration: (eventId) => () => <RegisterScreen eventId={eventId} />,
