@@ -227,12 +227,63 @@ describe('file store', () => {
   );
 });
 
+describe('requests from another origin', () => {
+  const LISTED = 'capacitor://localhost';
+  const envelopePost = (origin: string) => {
+    const form = new FormData();
+    form.append('vars', encodeOuter(cipher, 'lang=en'));
+    form.append('php', encodeOuter(cipher, 'countFiles.php'));
+    return fetch(`${service.url}/api/interface.php`, { method: 'POST', body: form, headers: { origin } });
+  };
+  const routes: [string, (origin: string) => Promise<Headers>][] = [
+    ['the envelope endpoint', async (origin) => (await envelopePost(origin)).headers],
+    ['the file store', async (origin) => (await fetch(`${service.url}/app_image/news%201.png`, { headers: { origin } })).headers],
+    [
+      'the PDF download',
+      async (origin) => (await fetch(`${service.url}/api/getUserDealAttachment.php?id=1`, { headers: { origin } })).headers,
+    ],
+  ];
+
+  it.each(routes)('%s echoes a listed origin, and only that', async (_label, request) => {
+    for (const origin of ['https://localhost', LISTED, 'http://localhost']) {
+      const headers = await request(origin);
+      expect(headers.get('access-control-allow-origin')).toBe(origin);
+      expect(headers.get('vary')).toContain('Origin');
+    }
+    for (const origin of ['https://evil.example', 'http://localhost:5173', 'null']) {
+      expect((await request(origin)).get('access-control-allow-origin')).toBeNull();
+    }
+  });
+
+  it('answers the preflight for a listed origin only', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${service.url}/api/interface.php`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type, x-other' },
+      });
+    const listed = await preflight(LISTED);
+    expect(listed.status).toBe(204);
+    expect(Object.fromEntries(listed.headers)).toMatchObject({
+      'access-control-allow-origin': LISTED,
+      'access-control-allow-methods': 'GET,POST',
+      'access-control-allow-headers': 'Content-Type',
+    });
+    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('leaves the page itself alone', async () => {
+    expect((await getRaw('/', { origin: LISTED })).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
 describe('settings', () => {
   it.each([
     [{ NODE_ENV: 'production' }, 'PAYLOAD_KEY and PAYLOAD_IV must be set in production'],
     [{ NODE_ENV: 'production', PAYLOAD_KEY: 'k'.repeat(32) }, 'PAYLOAD_IV must be set in production'],
     [{ NODE_ENV: 'production', PAYLOAD_IV: 'i'.repeat(16) }, 'PAYLOAD_KEY must be set in production'],
     [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be the number of proxy hops'],
+    [{ APP_ORIGINS: '*' }, 'APP_ORIGINS must list origins'],
+    [{ APP_ORIGINS: 'https://app.example.com/, https://b.example' }, '"https://app.example.com/" is not one'],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -241,6 +292,14 @@ describe('settings', () => {
     expect(loadConfig({})).toMatchObject({ usingDemoKey: true, trustProxy: 0 });
     const real = { NODE_ENV: 'production', PAYLOAD_KEY: 'k'.repeat(32), PAYLOAD_IV: 'i'.repeat(16), TRUST_PROXY: '1' };
     expect(loadConfig(real)).toMatchObject({ usingDemoKey: false, payloadKey: 'k'.repeat(32), trustProxy: 1 });
+  });
+
+  it.each([
+    [undefined, ['capacitor://localhost', 'https://localhost', 'http://localhost']],
+    [' https://app.example.com , http://127.0.0.1:9301,', ['https://app.example.com', 'http://127.0.0.1:9301']],
+    ['', []],
+  ])('reads APP_ORIGINS %j', (value, origins) => {
+    expect(loadConfig(value === undefined ? {} : { APP_ORIGINS: value }).appOrigins).toEqual(origins);
   });
 
   it('will not start in production without the keys, and says why', async () => {

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import { serve, type HttpBindings, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
+import { cors } from 'hono/cors';
 import { ACTIONS } from './actions';
 import { createServiceCipher, decodeOuter, encodeOuter, type ServiceCipher } from './cipher';
 import type { ServiceConfig } from './config';
@@ -64,6 +65,16 @@ export function createApp(options: ServiceOptions): Hono<{ Bindings: HttpBinding
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'no-referrer');
   });
+
+  // The page of a web build on another origin may read the answers; a phone's
+  // native HTTP needs none of this. Never "*": only the listed origins are echoed.
+  const crossOrigin = cors({
+    origin: (origin) => (config.appOrigins.includes(origin) ? origin : null),
+    allowMethods: ['GET', 'POST'],
+    allowHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
+  for (const route of ['/api/interface.php', ATTACHMENT_PATH, '/app_image/*']) app.use(route, crossOrigin);
 
   app.post('/api/interface.php', async (c) => {
     const accept = c.req.header('accept-encoding');

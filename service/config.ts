@@ -23,6 +23,8 @@ export interface ServiceConfig {
   trustProxy: number;
   /** Password checks and hashes run at once. */
   passwordWorkers: number;
+  /** Page origins, other than the service's own, whose requests get CORS headers (APP_ORIGINS). */
+  appOrigins: string[];
   /** The development key is in use: never for production. */
   usingDemoKey: boolean;
 }
@@ -77,6 +79,24 @@ function trustProxy(value: string | undefined): number {
   return hops;
 }
 
+/** The phone app's page origins: Capacitor's iOS scheme, Android's https host, and its http variant. */
+export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+function appOrigins(value: string | undefined): string[] {
+  if (value === undefined) return DEFAULT_APP_ORIGINS;
+  const origins = value
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of origins) {
+    // Exact origins only: an echoed "*" or a path would not be what a browser sends in Origin.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#*]+$/i.test(origin)) {
+      throw new Error(`APP_ORIGINS must list origins such as https://app.example.com, separated by commas; "${origin}" is not one.`);
+    }
+  }
+  return origins;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   let payloadKey = env.PAYLOAD_KEY;
   let payloadIv = env.PAYLOAD_IV;
@@ -104,6 +124,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     startupMode: startupMode(env.STARTUP_MESSAGE),
     limits: DEFAULT_LIMITS,
     trustProxy: trustProxy(env.TRUST_PROXY),
+    appOrigins: appOrigins(env.APP_ORIGINS),
     // scrypt takes 128 MiB per check and runs on libuv's four threads: more at
     // once would only wait there, in a queue nobody bounds.
     passwordWorkers: Math.max(1, Math.min(availableParallelism(), 4)),

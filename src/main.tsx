@@ -17,7 +17,9 @@ import { MyHomeScreen } from './features/home/MyHomeScreen';
 import { SpashingScreen } from './features/membership/SpashingScreen';
 import { appChecking } from './features/membership/startup';
 import { configureServiceHost, constants } from './core/constants';
+import { installTransport } from './core/transport';
 import { enableHardwareBackButton } from './platform/app';
+import { httpTransport } from './platform/http';
 import { preferences } from './platform/preferences';
 import { listenForNotifications } from './platform/push';
 import { platformName } from './platform/runtime';
@@ -47,6 +49,8 @@ async function main(): Promise<void> {
   }
   configureCipher(settings.payloadKey, settings.payloadIv);
   configureServiceHost(settings.serviceHost);
+  // Phones talk to the service through their own HTTP stack, as a native client does.
+  installTransport(httpTransport());
   constants.osPlatform = platformName();
 
   await tableLoaded;

@@ -70,6 +70,8 @@ export const PrefKeys = {
   token: 'token',
   userName: 'userName',
   userInfo: 'userInfo',
+  /** The member record of the last login, for the pass with no connection; emptied by a logout. */
+  savedPass: 'savedPass',
   pushKey: 'pushKey',
   uuid: 'uuid',
   memberNum: 'memberNum',

@@ -1,6 +1,7 @@
 import { constants } from './constants';
 import { decryp, encryp } from './cipher';
 import { encodeFullUri, utf8 } from './encoding';
+import { transport, TransportError } from './transport';
 
 /** The decoded answer. "result" 0 means success; the rest depends on the action. */
 export interface Envelope {
@@ -137,25 +138,17 @@ export class Network {
 }
 
 async function post(url: string, form: FormData, timeoutMs: number): Promise<Uint8Array> {
-  const signal = AbortSignal.timeout(timeoutMs);
-  let response: Response;
+  let answer;
   try {
-    // A redirect is not followed: fetch would post again, as a GET, to another address.
-    response = await fetch(url, { method: 'POST', body: form, signal, redirect: 'manual' });
-    if (response.type === 'opaqueredirect') {
-      throw new NetworkError('The service answered with a redirect.', 'status', response.status || undefined);
-    }
-    if (response.status !== 200) {
-      await response.body?.cancel();
-      if (response.status >= 200 && response.status < 300) {
-        throw new NetworkError('Failed to load post', 'status', response.status);
-      }
-      throw new NetworkError(`The service answered with status ${response.status}.`, 'status', response.status);
-    }
-    return new Uint8Array(await response.arrayBuffer());
+    answer = await transport().send({ method: 'POST', url, form, timeoutMs });
   } catch (error) {
-    if (error instanceof NetworkError) throw error;
-    if (signal.aborted) throw new NetworkError('The service did not answer in time.', 'timeout');
-    throw new NetworkError('The service cannot be reached.', 'connection');
+    if (error instanceof TransportError && error.kind === 'timeout')
+      throw new NetworkError(error.message, 'timeout', undefined, { cause: error });
+    throw new NetworkError('The service cannot be reached.', 'connection', undefined, { cause: error });
   }
+  const { status } = answer;
+  if (answer.redirect) throw new NetworkError('The service answered with a redirect.', 'status', status || undefined);
+  if (status === 200) return answer.body;
+  if (status >= 200 && status < 300) throw new NetworkError('Failed to load post', 'status', status);
+  throw new NetworkError(`The service answered with status ${status}.`, 'status', status);
 }

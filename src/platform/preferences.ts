@@ -43,7 +43,8 @@ const keychain: KeyValueStore = {
 
 // The login token is a secret: on phones it and the member record that carries
 // it live in the Keychain / Keystore under the same key names.
-const SECRET_KEYS = new Set(['token', 'userInfo']);
+// The saved pass holds the member record, token included.
+const SECRET_KEYS = new Set(['token', 'userInfo', 'savedPass']);
 
 function routed(plain: KeyValueStore, secret: KeyValueStore): KeyValueStore {
   const pick = (key: string) => (SECRET_KEYS.has(key) ? secret : plain);

@@ -1,5 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { OfflineNotice, useOffline } from '../../ui/offline';
 import { constants } from '../../core/constants';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { describeFailure } from '../../ui/failure';
@@ -38,6 +39,14 @@ export function DealsScreen() {
 
   useEffect(start, [start]);
 
+  // Back from the saved pass: the list that could not load then loads now.
+  const offline = useOffline();
+  const wasOffline = useRef(offline);
+  useEffect(() => {
+    if (wasOffline.current && !offline) start();
+    wasOffline.current = offline;
+  }, [offline, start]);
+
   const open = (index: number) => {
     const deal = constants.dealsLists[index];
     if (deal) void navigator.push(() => <DealsDetail deal={deal} />);
@@ -49,7 +58,7 @@ export function DealsScreen() {
       <div className="deals-page">
         <h1 className="display-heading">Deals</h1>
         <p className="deals-subtitle">Exclusive offer for you</p>
-        <DealsArea area={area} onOpen={open} />
+        {offline && area.kind !== 'list' ? <OfflineNotice /> : <DealsArea area={area} onOpen={open} />}
       </div>
     </IonContent>
   );

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { OfflineNotice, useOffline } from '../../ui/offline';
 import { constants } from '../../core/constants';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { lazyScreen } from '../../ui/lazy';
@@ -59,6 +60,14 @@ export function ProfileScreen() {
     };
   }, [load]);
 
+  // Back from the saved pass: what could not load then loads now.
+  const offline = useOffline();
+  const wasOffline = useRef(offline);
+  useEffect(() => {
+    if (wasOffline.current && !offline) load(choice);
+    wasOffline.current = offline;
+  }, [offline, load, choice]);
+
   const pick = (next: PeriodChoice) => {
     setPickerOpen(false);
     setChoice(next);
@@ -73,48 +82,54 @@ export function ProfileScreen() {
       <PullToRefresh onRefresh={() => load(choice)} />
       <div className="portfolio">
         <h1 className="display-heading">{constants.userInfo?.displayName}</h1>
-        <h2 className="portfolio-title">Portfolio Summary</h2>
-        <button
-          type="button"
-          className="period-row"
-          aria-expanded={pickerOpen}
-          aria-controls="period-list"
-          aria-label={`Statement period: ${choice.label}`}
-          onClick={() => setPickerOpen((open) => !open)}
-        >
-          <span>{choice.label}</span>
-          <IonIcon icon={pickerOpen ? chevronUp : chevronDown} aria-hidden="true" />
-        </button>
-        {pickerOpen ? (
-          <ul id="period-list" className="period-list" aria-label="Statement periods">
-            {periodEntries().map((period, i) => (
-              <li key={i}>
-                <button type="button" onClick={() => pick(choiceOf(period))}>
-                  {period.name}
-                </button>
-              </li>
-            ))}
-          </ul>
+        {offline ? (
+          <OfflineNotice />
         ) : (
-          <dl className="figure-list summary" aria-label="Portfolio summary">
-            {summaryRows(summary).map(([label, value]) => (
-              <div key={label}>
-                <dt>{label}</dt>
-                <dd>{value}</dd>
-              </div>
+          <>
+            <h2 className="portfolio-title">Portfolio Summary</h2>
+            <button
+              type="button"
+              className="period-row"
+              aria-expanded={pickerOpen}
+              aria-controls="period-list"
+              aria-label={`Statement period: ${choice.label}`}
+              onClick={() => setPickerOpen((open) => !open)}
+            >
+              <span>{choice.label}</span>
+              <IonIcon icon={pickerOpen ? chevronUp : chevronDown} aria-hidden="true" />
+            </button>
+            {pickerOpen ? (
+              <ul id="period-list" className="period-list" aria-label="Statement periods">
+                {periodEntries().map((period, i) => (
+                  <li key={i}>
+                    <button type="button" onClick={() => pick(choiceOf(period))}>
+                      {period.name}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            ) : (
+              <dl className="figure-list summary" aria-label="Portfolio summary">
+                {summaryRows(summary).map(([label, value]) => (
+                  <div key={label}>
+                    <dt>{label}</dt>
+                    <dd>{value}</dd>
+                  </div>
+                ))}
+              </dl>
+            )}
+            {holdings.map((holding, i) => (
+              <Holding
+                key={holding.userDealProfileId ?? i}
+                holding={holding}
+                collapsed={collapsed[i] ?? false}
+                onToggle={() => setCollapsed((flags) => flags.map((flag, j) => (j === i ? !flag : flag)))}
+                onStatement={() => void navigator.push(() => <IncomeAndExpense profile={holding} periodLabel={choice.label} />)}
+                onDocuments={() => void navigator.push(() => <Document profile={holding} />)}
+              />
             ))}
-          </dl>
+          </>
         )}
-        {holdings.map((holding, i) => (
-          <Holding
-            key={holding.userDealProfileId ?? i}
-            holding={holding}
-            collapsed={collapsed[i] ?? false}
-            onToggle={() => setCollapsed((flags) => flags.map((flag, j) => (j === i ? !flag : flag)))}
-            onStatement={() => void navigator.push(() => <IncomeAndExpense profile={holding} periodLabel={choice.label} />)}
-            onDocuments={() => void navigator.push(() => <Document profile={holding} />)}
-          />
-        ))}
       </div>
     </IonContent>
   );

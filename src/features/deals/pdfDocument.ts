@@ -1,4 +1,5 @@
 import { getDocument, GlobalWorkerOptions, VerbosityLevel, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
+import { transport, TransportError } from '../../core/transport';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 // The worker and every file pdf.js loads later come from the app itself.
@@ -20,21 +21,16 @@ export class DocumentUnavailable extends Error {
 }
 
 async function download(url: string, signal: AbortSignal): Promise<Uint8Array> {
-  let response: Response;
+  let answer;
   try {
-    response = await fetch(url, { signal, cache: 'no-store', credentials: 'omit', referrerPolicy: 'no-referrer' });
-  } catch {
-    throw new DocumentUnavailable(signal.aborted ? 'closed' : 'no connection');
+    answer = await transport().send({ method: 'GET', url, signal });
+  } catch (error) {
+    throw new DocumentUnavailable(
+      signal.aborted ? 'closed' : error instanceof TransportError && error.kind === 'timeout' ? 'no answer' : 'no connection',
+    );
   }
-  if (!response.ok) {
-    await response.body?.cancel();
-    throw new DocumentUnavailable(`status ${response.status}`);
-  }
-  try {
-    return new Uint8Array(await response.arrayBuffer());
-  } catch {
-    throw new DocumentUnavailable('download cut off');
-  }
+  if (answer.status !== 200) throw new DocumentUnavailable(`status ${answer.status}`);
+  return answer.body;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { searchOutline, swapVertical } from 'ionicons/icons';
+import { OfflineNotice, useOffline } from '../../ui/offline';
 import { lazy, Suspense, type ComponentType, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { lazyScreen } from '../../ui/lazy';
 import { useNavigator } from '../../ui/navigator';
@@ -66,6 +67,14 @@ export function EventScreen() {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const shown = useMemo(() => [...state.shown], [state, version]);
 
+  // Back from the saved pass: a list that could not load then loads now.
+  const offline = useOffline();
+  const wasOffline = useRef(offline);
+  useEffect(() => {
+    if (wasOffline.current && !offline && state.shown.length === 0) void state.refresh();
+    wasOffline.current = offline;
+  }, [offline, state]);
+
   const open = (event: Event) => void navigator.push(() => <EventsDetail event={event} />);
 
   if (state.sorting) {
@@ -122,6 +131,7 @@ export function EventScreen() {
           <IonIcon icon={swapVertical} aria-hidden="true" />
         </button>
       </div>
+      {offline && shown.length === 0 && <OfflineNotice />}
       {scrollParent && (
         <Suspense fallback={null}>
           <EventCards scrollParent={scrollParent} events={shown} onOpen={open} />

@@ -11,6 +11,9 @@ import { useGuardedSubmit } from '../../ui/submitGuard';
 import { TextField } from '../../ui/TextField';
 import { passwordRequired } from './passwords';
 import { ChangePasswordScreen, ForgotPasswordScreen, JoinUsScreen } from './screens';
+import { keepScreenBright } from '../../platform/brightness';
+import { OfflineNotice, useOffline } from '../../ui/offline';
+import { endOffline } from './offline';
 import { emptyEventLists, isLoggedIn, login, logout, memberQrPayload } from './session';
 import { emailValidator, validateAll } from './validators';
 
@@ -39,6 +42,20 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const submitRequest = useGuardedSubmit();
   const member = isLoggedIn();
+  const offline = useOffline();
+  const passShown = member && qrPayload !== undefined;
+
+  // Full brightness while the code is there to be scanned.
+  useEffect(() => {
+    if (!passShown) return;
+    let restore: (() => void) | undefined;
+    let live = true;
+    void keepScreenBright().then((undo) => (live ? (restore = undo) : undo()));
+    return () => {
+      live = false;
+      restore?.();
+    };
+  }, [passShown]);
 
   useEffect(() => {
     if (!isLoggedIn()) return;
@@ -65,6 +82,7 @@ export function LoginScreen() {
           await dialogs.toast(outcome.resultMessage, 'middle');
           return;
         }
+        endOffline();
         set('email')('');
         set('password')('');
         setViewChanged(true);
@@ -85,6 +103,7 @@ export function LoginScreen() {
       },
       (done) => {
         if (done) {
+          endOffline();
           setQrPayload(undefined);
           setViewChanged(true);
           rebuild((n) => n + 1);
@@ -108,6 +127,7 @@ export function LoginScreen() {
             {info?.displayName}
           </ScreenHeading>
           <p className="member-name">{info?.gainProfileRaw}</p>
+          {offline && <OfflineNotice text="Offline: showing your saved pass" />}
           <div className="member-qr" data-testid="member-qr">
             {qrPayload && <QRCode value={qrPayload} size={220} title="Member QR code" />}
           </div>

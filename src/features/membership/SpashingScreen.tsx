@@ -5,6 +5,7 @@ import { openUrl } from '../../platform/launcher';
 import { useDialogs } from '../../ui/dialogs';
 import { describeFailure } from '../../ui/failure';
 import { useNavigator } from '../../ui/navigator';
+import { showSavedPass } from './offline';
 import { appChecking, initDeviceInfo, loginByToken, type CheckOutcome, type StartupMessage } from './startup';
 
 // SpashingScreen is spelt so on purpose (docs/decisions.md, "Names kept on purpose").
@@ -39,13 +40,16 @@ export function SpashingScreen({ firstCheck }: { firstCheck?: Promise<CheckOutco
         });
       });
 
-    /** The automatic login; a failed one goes on as a visitor, after offering a retry when `ask`. */
+    /** The automatic login; a failed one goes on as a visitor (or on the saved pass), after offering a retry when `ask`. */
     const tryLogin = async (ask = true): Promise<void> => {
       try {
         await loginByToken();
       } catch (error) {
         console.error(error);
-        if (ask && error instanceof NetworkError && (await askRetry(error))) return tryLogin();
+        if (!(error instanceof NetworkError)) return;
+        if (ask && (await askRetry(error))) return tryLogin();
+        // No service: a member with a saved login still has the pass on the fifth tab.
+        await showSavedPass();
       }
     };
 

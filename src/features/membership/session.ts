@@ -42,6 +42,8 @@ export async function rememberLogin(record: UserInfo, keepRecord: boolean): Prom
   await preferences.set(PrefKeys.token, record.token ?? '');
   await preferences.set(PrefKeys.userName, record.email ?? '');
   if (keepRecord) await preferences.set(PrefKeys.userInfo, JSON.stringify(record.toJson()));
+  // Both logins keep the record for the pass shown when the service cannot be reached.
+  await preferences.set(PrefKeys.savedPass, JSON.stringify(record.toJson()));
   constants.token = (await preferences.get(PrefKeys.token)) ?? '';
   constants.userInfo = keepRecord ? userInfoFromJson((await preferences.get(PrefKeys.userInfo)) ?? 'null') : record;
   constants.memberTypeId = constants.userInfo.membershipTypeId ?? 0;
@@ -52,7 +54,8 @@ export async function rememberLogin(record: UserInfo, keepRecord: boolean): Prom
 export async function logout(): Promise<boolean> {
   const envelope = await new Network().networking('doLogout.php', { username: constants.userName, token: constants.token });
   if (!isSuccess(envelope)) return false;
-  for (const key of [PrefKeys.token, PrefKeys.userName, PrefKeys.memberNum, PrefKeys.email]) await preferences.set(key, '');
+  for (const key of [PrefKeys.token, PrefKeys.userName, PrefKeys.memberNum, PrefKeys.email, PrefKeys.savedPass])
+    await preferences.set(key, '');
   constants.userName = '';
   constants.memberTypeId = 0;
   emptyListsAfterLogout();

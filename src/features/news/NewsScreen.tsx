@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { OfflineNotice, useOffline } from '../../ui/offline';
 import { constants } from '../../core/constants';
 import { EventItems, useProgressiveCount } from '../../ui/EventItems';
 import { lazyScreen } from '../../ui/lazy';
@@ -31,6 +32,14 @@ export function NewsScreen() {
     // Runs once per page: a new page is made at every tab switch.
   }, []);
 
+  // Back from the saved pass: a list that could not load then loads now.
+  const offline = useOffline();
+  const wasOffline = useRef(offline);
+  useEffect(() => {
+    if (wasOffline.current && !offline && constants.newsLists.length === 0) load();
+    wasOffline.current = offline;
+  }, [offline]);
+
   const refresh = () => {
     ids.current.newsIds.length = 0;
     load();
@@ -49,6 +58,7 @@ export function NewsScreen() {
         <h1 className="display-heading">News &amp; Article</h1>
         <p className="list-subheading">Member&apos;s news</p>
       </header>
+      {offline && list.length === 0 && <OfflineNotice />}
       <div className="card-list">
         {list.slice(0, shown).map((news, index) => (
           <EventItems
