@@ -5,7 +5,7 @@ import { offlineState } from '../../core/offline';
 import { onConnectivityChange } from '../../platform/network';
 import { preferences } from '../../platform/preferences';
 import { appChecking, loginByToken } from './startup';
-import { type UserInfo, userInfoFromJson } from './userInfo';
+import { type UserInfo, userInfoFromJson } from '../../records/userInfo';
 
 /**
  * The login kept on the device, when it is whole: a token, a user name, and the
