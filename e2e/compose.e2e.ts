@@ -145,11 +145,14 @@ test('an event with a date, a 12-hour time, a venue with "&" and a quota', async
   await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
 
   await page.getByRole('button', { name: 'Event Date: Date' }).click();
-  const now = new Date();
+  // Next year: the wheel must not stop at the current one.
+  const year = new Date().getFullYear() + 1;
+  await turnWheel(page, 'Select a year', String(year));
+  await turnWheel(page, 'Select a month', 'January');
   await turnWheel(page, 'Select a day', '15');
   await expectAccessible(page, 'event date picker');
   await page.locator('ion-datetime').getByRole('button', { name: 'Done' }).click();
-  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-15`;
+  const day = `${year}-01-15`;
   await expect(page.getByRole('button', { name: `Event Date: ${day}` })).toBeVisible();
 
   await page.getByRole('button', { name: 'Event Time: Start Time' }).click();

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { releasePreview, type PickedImage } from '../../platform/imagePicker';
 import { useDialogs } from '../../ui/dialogs';
 import { StoredPicture } from '../../ui/EventItems';
-import { IonDatetime } from '../../ui/ionic/datetime';
+import { IonDatetime, openDateRange } from '../../ui/ionic/datetime';
 import { IonInput } from '../../ui/ionic/input';
 import { IonTextarea } from '../../ui/ionic/textarea';
 import { dismissKeyboard, Form } from '../../ui/layout';
@@ -250,6 +250,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
           {picker?.which === 'date' && (
             <IonDatetime
               presentation="date"
+              {...openDateRange()}
               preferWheel
               showDefaultButtons
               value={picker.start}
