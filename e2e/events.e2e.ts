@@ -277,6 +277,54 @@ test('a member joins and cancels, is told about a full event, and sees the refus
   }
 });
 
+test('an event that is over is marked "Ended" and offers no answer; one that began meanwhile is refused with a message', async ({
+  page,
+}) => {
+  // A title that no other title contains, so the search finds it alone.
+  const over = 'Golf Day #2';
+  expect(withDb((db) => db.prepare("SELECT start_date < date('now') AS past FROM events WHERE event_id = ?").get(eventIdOf(over)))).toEqual(
+    { past: 1 },
+  );
+  const coming = 'Cooking Class #6';
+  await loginAs(page, MEMBER);
+  await tab(page, 'Event').click();
+
+  const field = page.getByRole('searchbox', { name: 'Search by event' });
+  await field.click();
+  await field.fill(over);
+  const card = page.locator('.event-card').filter({ has: eventCard(page, over) });
+  await expect(card.locator('.event-card-badge')).toHaveText('Ended');
+  await eventCard(page, over).click();
+  await expect(page.getByText(/^Ended/)).toBeVisible();
+  await expect(page.locator('.answer-button')).toHaveCount(0);
+  await expectAccessible(page, 'ended event');
+  await page.getByRole('button', { name: 'Back: Event & Seminars' }).click();
+
+  await field.fill(coming);
+  await expect(
+    page
+      .locator('.event-card')
+      .filter({ has: eventCard(page, coming) })
+      .locator('.event-card-badge'),
+  ).toHaveCount(0);
+  await eventCard(page, coming).click();
+  const start = withDb((db) => db.prepare('SELECT start_date FROM events WHERE event_id = ?').get(eventIdOf(coming))) as {
+    start_date: string;
+  };
+  // The event begins while the member looks at it.
+  withDb((db) => db.prepare("UPDATE events SET start_date = '2020-01-01' WHERE event_id = ?").run(eventIdOf(coming)));
+  try {
+    await detailButton(page, 'Join event').click();
+    await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(alertDialog(page)).toContainText('This event has already taken place.');
+    await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(detailButton(page, 'Join event')).toBeVisible();
+    expect(answerOf(coming, MEMBER.email)).not.toBe('yes');
+  } finally {
+    withDb((db) => db.prepare('UPDATE events SET start_date = ? WHERE event_id = ?').run(start.start_date, eventIdOf(coming)));
+  }
+});
+
 test('a visitor is told about a full event and asked to register for an open one', async ({ page }) => {
   await startApp(page);
   const [fullTitle] = titlesBy(
