@@ -5,6 +5,7 @@ import { releasePreview, type PickedImage } from '../../platform/imagePicker';
 import { useDialogs } from '../../ui/dialogs';
 import { StoredPicture } from '../../ui/EventItems';
 import { IonDatetime, openDateRange } from '../../ui/ionic/datetime';
+import { pictureRefusal } from './pictureCheck';
 import { IonInput } from '../../ui/ionic/input';
 import { IonTextarea } from '../../ui/ionic/textarea';
 import { dismissKeyboard, Form } from '../../ui/layout';
@@ -78,6 +79,12 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
   const addPicture = async () => {
     const image = await chooseImage();
     if (!image) return;
+    const refusal = await pictureRefusal(image);
+    if (refusal) {
+      releasePreview(image);
+      await dialogs.alert({ title: 'Picture not added', message: refusal, buttons: [{ text: 'OK' }] });
+      return;
+    }
     everPicked.current.push(image);
     setForm((f) => pickImage(f, image));
   };
