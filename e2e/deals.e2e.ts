@@ -210,6 +210,23 @@ test.describe('portfolio', () => {
     expect([...profileRequests().at(-1)!.params.keys()]).toEqual(['lang', 'token', 'username']);
   });
 
+  test('a first load that fails says so instead of "N/A" figures; pulling down loads them', async ({ page }) => {
+    await loginAs(page, MEMBER);
+    let failed = false;
+    await page.route('**/api/interface.php', (route) => {
+      if (failed || decodeRequest(route.request()).action !== 'getUserDealProfile.php') return route.fallback();
+      failed = true;
+      return route.abort('internetdisconnected');
+    });
+    await tab(page, 'Profile').click();
+    await expect(page.getByRole('alert')).toHaveText('The service cannot be reached. Please check your connection and try again.');
+    await expect(page.locator('.summary')).toHaveCount(0);
+    await expectAccessible(page, 'portfolio not loaded');
+    await pullToRefresh(page);
+    await expectSummary(page, ['2', '$5,150,000', '$33,000', '$5,000', '7%', '1%']);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
   test('holdings start expanded; a header folds its holding to the header alone and opens it again', async ({ page }) => {
     await openTab(page, 'Profile');
     const first = page.getByRole('region', { name: HARBOUR });

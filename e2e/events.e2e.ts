@@ -7,6 +7,7 @@ import {
   decodeRequest,
   eventCard,
   expect,
+  holdRequests,
   loadingDialog,
   loginAs,
   MEMBER,
@@ -179,13 +180,56 @@ test('search waits for the pause, drops a late answer for an old keyword, and "C
   await expect(page.getByRole('heading', { name: 'Yacht Afternoon #6', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back: Event & Seminars' }).click();
 
+  // Tapping the field again leaves the results for its text.
   await field.click();
-  await expect(page.locator('.event-card')).toHaveCount(0);
+  await expect(eventCard(page, 'Yacht Afternoon #6')).toBeVisible();
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(field).toHaveValue('');
   await expect(field).not.toBeFocused();
   await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0);
   expect(await cardTitles(page)).toEqual(normal);
+});
+
+test('the field and the list agree across tabs; a search shows its progress, and "No results" when it finds nothing', async ({ page }) => {
+  await startApp(page);
+  const field = page.getByRole('searchbox', { name: 'Search by event' });
+  await field.click();
+  await field.fill('Golf');
+  await expect(eventCard(page, 'Golf Day #6')).toBeVisible();
+
+  await tab(page, 'News').click();
+  await tab(page, 'Event').click();
+  await expect(field).toHaveValue('Golf');
+  await expect(eventCard(page, 'Golf Day #6')).toBeVisible();
+  expect((await cardTitles(page)).every((t) => t.startsWith('Golf Day'))).toBe(true);
+  await field.click();
+  await expect(eventCard(page, 'Golf Day #6')).toBeVisible();
+
+  // The answer is held back: the page shows that it is searching.
+  const release = await holdRequests(page, 1);
+  await field.fill('no event is called this');
+  await expect(page.getByRole('status', { name: 'Searching' })).toBeVisible();
+  release();
+  await expect(page.getByText('No results', { exact: true })).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Searching' })).toHaveCount(0);
+  await expect(page.locator('.event-card')).toHaveCount(0);
+  await expectAccessible(page, 'no search results');
+});
+
+test('a first load that fails says so and how to retry; "Try again" loads the list', async ({ page }) => {
+  let failed = false;
+  await page.route(API, (route) => {
+    if (failed || decodeRequest(route.request()).action !== LIST) return route.fallback();
+    failed = true;
+    return route.abort('internetdisconnected');
+  });
+  await startApp(page);
+  await expect(page.getByRole('alert')).toHaveText('The service cannot be reached. Please check your connection and try again.');
+  await expect(page.getByText('Pull down to refresh, or tap "Try again".')).toBeVisible();
+  await expectAccessible(page, 'event list not loaded');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(eventCard(page, titlesBy('e.start_date DESC, e.start_time DESC, e.event_id DESC')[0])).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
 test('a member joins and cancels, is told about a full event, and sees the refusal when the last seat went meanwhile', async ({ page }) => {

@@ -3,7 +3,9 @@ import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { constants } from '../../core/constants';
 import { PullToRefresh } from '../../ui/PullToRefresh';
+import { describeFailure } from '../../ui/failure';
 import { lazyScreen } from '../../ui/lazy';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { useNavigator } from '../../ui/navigator';
 import { moneyText, percentText } from './format';
 import { choiceOf, periodEntries, ProfileLoader, THIS_MONTH, type PeriodChoice } from './profile';
@@ -39,15 +41,28 @@ export function ProfileScreen() {
     return 0;
   });
   const live = useRef(true);
+  // Until this page's first answer arrives, a failure takes the place of the figures, which would read "N/A" as if real.
+  const shownOnce = useRef(false);
+  const [failure, setFailure] = useState<string>();
 
   const load = useCallback((next: PeriodChoice) => {
+    setFailure(undefined);
+    const failed = (message: string) => {
+      if (live.current && !shownOnce.current) setFailure(message);
+    };
     void loader.current.load(next).then(
       (update) => {
         if (!live.current || update.stale) return;
+        if (update.refused !== undefined) return failed(update.refused);
         if (update.holdingsStored) setCollapsed(constants.dealProfileList.map(() => false));
+        if (update.summaryStored) shownOnce.current = true;
+        else failed('Try again later');
         if (update.summaryStored || update.holdingsStored) rebuild((n) => n + 1);
       },
-      (error: unknown) => console.error('The portfolio could not be loaded.', error),
+      (error: unknown) => {
+        console.error('The portfolio could not be loaded.', error);
+        failed(describeFailure(error).message);
+      },
     );
   }, []);
 
@@ -95,6 +110,8 @@ export function ProfileScreen() {
               </li>
             ))}
           </ul>
+        ) : failure !== undefined ? (
+          <LoadFailure message={failure} onRetry={() => load(choice)} />
         ) : (
           <dl className="figure-list summary" aria-label="Portfolio summary">
             {summaryRows(summary).map(([label, value]) => (

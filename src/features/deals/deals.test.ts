@@ -111,12 +111,12 @@ describe('portfolio', () => {
     }
   });
 
-  it('changes nothing on a refused answer', async () => {
+  it('changes nothing on a refused answer, and hands back its message', async () => {
     const loader = new ProfileLoader();
     await loader.load(THIS_MONTH);
     const summary = constants.dealSummary;
     constants.token = 'dead-token';
-    expect(await loader.load(Q1)).toEqual({ stale: false, summaryStored: false, holdingsStored: false });
+    expect(await loader.load(Q1)).toEqual({ stale: false, summaryStored: false, holdingsStored: false, refused: 'Please login again' });
     expect(constants.dealSummary).toBe(summary);
   });
 });

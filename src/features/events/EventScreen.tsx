@@ -1,7 +1,8 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { searchOutline, swapVertical } from 'ionicons/icons';
 import { lazy, Suspense, type ComponentType, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { lazyScreen } from '../../ui/lazy';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { useNavigator } from '../../ui/navigator';
 import type { Event } from '../news/records';
 import { PlainEventCards } from './EventCard';
@@ -122,6 +123,7 @@ export function EventScreen() {
           <IonIcon icon={swapVertical} aria-hidden="true" />
         </button>
       </div>
+      <ListStatus state={state} empty={shown.length === 0} />
       {scrollParent && (
         <Suspense fallback={null}>
           <EventCards scrollParent={scrollParent} events={shown} onOpen={open} />
@@ -129,4 +131,29 @@ export function EventScreen() {
       )}
     </IonContent>
   );
+}
+
+/** What the area under the search row says when it has no cards to show, or while a search runs. */
+function ListStatus({ state, empty }: { state: EventListState; empty: boolean }) {
+  if (state.searching) {
+    if (state.searchRunning) {
+      return (
+        <div className="list-status" role="status" aria-label="Searching">
+          <IonSpinner aria-hidden="true" />
+        </div>
+      );
+    }
+    if (!empty) return null;
+    if (state.searchFailure !== undefined) return <LoadFailure message={state.searchFailure} onRetry={() => void state.retrySearch()} />;
+    return state.searchAnswered ? <p className="list-status">No results</p> : null;
+  }
+  if (!empty) return null;
+  if (state.loading) {
+    return (
+      <div className="list-status" role="status" aria-label="Loading the events">
+        <IonSpinner aria-hidden="true" />
+      </div>
+    );
+  }
+  return state.listFailure !== undefined ? <LoadFailure message={state.listFailure} onRetry={() => void state.refresh()} /> : null;
 }
