@@ -46,7 +46,6 @@ export function ProfileScreen() {
   const [failure, setFailure] = useState<string>();
 
   const load = useCallback((next: PeriodChoice) => {
-    setFailure(undefined);
     const failed = (message: string) => {
       if (live.current && !shownOnce.current) setFailure(message);
     };
@@ -74,10 +73,15 @@ export function ProfileScreen() {
     };
   }, [load]);
 
+  const loadAgain = (next: PeriodChoice) => {
+    setFailure(undefined);
+    load(next);
+  };
+
   const pick = (next: PeriodChoice) => {
     setPickerOpen(false);
     setChoice(next);
-    load(next);
+    loadAgain(next);
   };
 
   const summary = constants.dealSummary ?? new DealSummary();
@@ -85,7 +89,7 @@ export function ProfileScreen() {
 
   return (
     <IonContent className="profile-screen">
-      <PullToRefresh onRefresh={() => load(choice)} />
+      <PullToRefresh onRefresh={() => loadAgain(choice)} />
       <div className="portfolio">
         <h1 className="display-heading">{constants.userInfo?.displayName}</h1>
         <h2 className="portfolio-title">Portfolio Summary</h2>
@@ -111,7 +115,7 @@ export function ProfileScreen() {
             ))}
           </ul>
         ) : failure !== undefined ? (
-          <LoadFailure message={failure} onRetry={() => load(choice)} />
+          <LoadFailure message={failure} onRetry={() => loadAgain(choice)} />
         ) : (
           <dl className="figure-list summary" aria-label="Portfolio summary">
             {summaryRows(summary).map(([label, value]) => (
