@@ -132,9 +132,26 @@ test('each sort card sends its order and shows the list in it', async ({ page })
     ['Sort by post date (Newest)', 'desc', 'no', 'm.create_dt DESC, e.event_id DESC'],
     ['Sort by post date (Oldest)', 'asc', 'no', 'm.create_dt, e.event_id'],
   ] as const;
+  const marked = () => page.getByRole('group', { name: 'Sort' }).locator('[aria-pressed="true"]');
+  // The cards can be left without choosing; the list stays as it was and no request goes out.
+  await expect(eventCard(page, titlesBy(options[0][3])[0])).toBeVisible();
+  const before = sentOf(sent, LIST).length;
+  await page.getByRole('button', { name: 'Sort', exact: true }).click();
+  await expect(marked()).toHaveText(options[0][0]);
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Event & Seminars' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sort', exact: true }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Event & Seminars' })).toBeVisible();
+  expect(sentOf(sent, LIST)).toHaveLength(before);
+
+  let previous: string = options[0][0];
   for (const [label, ordering, byStart, order] of options) {
     await page.getByRole('button', { name: 'Sort', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Event & Seminars' })).toHaveCount(0);
+    // The order the list is in is marked.
+    await expect(marked()).toHaveText(previous);
+    previous = label;
     if (label === options[0][0]) await expectAccessible(page, 'sort options');
     await page.getByRole('button', { name: label }).click();
     const expected = titlesBy(order);

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { searchOutline, swapVertical } from 'ionicons/icons';
+import { checkmark, close, searchOutline, swapVertical } from 'ionicons/icons';
 import { lazy, Suspense, type ComponentType, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { lazyScreen } from '../../ui/lazy';
 import { LoadFailure } from '../../ui/LoadFailure';
@@ -63,6 +63,16 @@ export function EventScreen() {
     };
   }, [state, state.sorting]);
 
+  // Escape leaves the sort cards as "Close" does, wherever the focus is.
+  useEffect(() => {
+    if (!state.sorting) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') state.closeSort();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [state, state.sorting]);
+
   // The shared list changes in place; a new array tells the virtual list to look again.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const shown = useMemo(() => [...state.shown], [state, version]);
@@ -73,11 +83,25 @@ export function EventScreen() {
     return (
       <IonContent ref={contentRef} className="event-page">
         <div className="sort-options" role="group" aria-label="Sort">
-          {SORT_OPTIONS.map((option) => (
-            <button key={option.label} type="button" className="sort-card" onClick={() => void state.chooseSort(option)}>
-              {option.label}
-            </button>
-          ))}
+          <button type="button" className="sort-close" onClick={() => state.closeSort()}>
+            <IonIcon icon={close} aria-hidden="true" />
+            Close
+          </button>
+          {SORT_OPTIONS.map((option) => {
+            const current = option === state.currentSort;
+            return (
+              <button
+                key={option.label}
+                type="button"
+                className={current ? 'sort-card current' : 'sort-card'}
+                aria-pressed={current}
+                onClick={() => void state.chooseSort(option)}
+              >
+                {option.label}
+                {current && <IonIcon icon={checkmark} aria-hidden="true" />}
+              </button>
+            );
+          })}
         </div>
       </IonContent>
     );

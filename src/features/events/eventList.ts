@@ -85,10 +85,7 @@ function applyPage(envelope: Envelope, more: 'no' | 'yes', list: Event[], ids: n
  * page ("yes") is appended. Answers whether the load succeeded and, for a next
  * page, whether it brought anything.
  */
-export async function getEvents(
-  more: 'no' | 'yes',
-  sort: { ordering: string; sortByEventStart: string },
-): Promise<PageOutcome> {
+export async function getEvents(more: 'no' | 'yes', sort: { ordering: string; sortByEventStart: string }): Promise<PageOutcome> {
   const params = new Map([
     ['news_ids', idListText(constants.newsIdList)],
     ['event_ids', idListText(constants.eventIdList)],
@@ -105,11 +102,7 @@ export async function getEvents(
  * answer arrives: an answer for a keyword that is no longer in the field is
  * dropped, so the results never belong to another text.
  */
-export async function searchEvents(
-  more: 'no' | 'yes',
-  keyword: string,
-  stillWanted: () => boolean = () => true,
-): Promise<PageOutcome> {
+export async function searchEvents(more: 'no' | 'yes', keyword: string, stillWanted: () => boolean = () => true): Promise<PageOutcome> {
   const params = new Map([
     ['news_ids', idListText(constants.newsIdList)],
     ['event_ids', idListText(constants.searchEventIdList)],
@@ -323,6 +316,18 @@ export class EventListState {
   openSort(): void {
     this.sorting = true;
     this.rebuild();
+  }
+
+  /** Leaves the sort cards without choosing: the list shows again as it was. */
+  closeSort(): void {
+    this.sorting = false;
+    this.rebuild();
+  }
+
+  /** The order the list is in; none chosen yet is the service's own, by event date, newest first. */
+  get currentSort(): SortOption {
+    const ordering = this.ordering === '' ? 'desc' : this.ordering;
+    return SORT_OPTIONS.find((o) => o.ordering === ordering && o.sortByEventStart === this.sortByEventStart) ?? SORT_OPTIONS[0];
   }
 
   /** The cards stay until the first page of the new order arrives (or the next rebuild). */
