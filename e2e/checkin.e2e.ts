@@ -8,7 +8,6 @@ import { cipher } from './cipher';
 import {
   ADMIN,
   alertDialog,
-  animationsSettled,
   API,
   decodeRequest,
   expect,
@@ -76,13 +75,6 @@ async function pickMenuEntry(page: Page, entry: string): Promise<void> {
   await page.locator('ion-action-sheet').getByRole('button', { name: entry, exact: true }).click();
 }
 
-/** Taps the dimmed page beside the alert, once it has finished coming in. */
-async function tapOutsideAlert(page: Page): Promise<void> {
-  await expect(alertDialog(page)).toBeVisible();
-  await animationsSettled(page);
-  await page.mouse.click(12, 140);
-}
-
 /** A small phone with the text at twice its size. */
 async function narrowWithLargeText(page: Page): Promise<void> {
   await page.setViewportSize({ width: 320, height: 568 });
@@ -109,16 +101,8 @@ async function withCamera(baseURL: string, qrText: string, work: (page: Page) =>
     const page = await context.newPage();
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
-    // Keeps every camera stream the page opens, to see that each one is released,
-    // and counts the frames the scanner reads.
+    // Keeps every camera stream the page opens, to see that each one is released.
     await page.addInitScript(() => {
-      const probe = { framesRead: 0 };
-      Object.assign(window, { __scanner: probe });
-      const getImageData = CanvasRenderingContext2D.prototype.getImageData;
-      CanvasRenderingContext2D.prototype.getImageData = function (...args: Parameters<typeof getImageData>) {
-        probe.framesRead++;
-        return getImageData.apply(this, args);
-      };
       const media = navigator.mediaDevices;
       const open = media.getUserMedia.bind(media);
       const streams: MediaStream[] = [];
@@ -136,30 +120,6 @@ async function withCamera(baseURL: string, qrText: string, work: (page: Page) =>
     rmSync(path.dirname(video), { recursive: true, force: true });
   }
 }
-
-const framesRead = (page: Page) => page.evaluate(() => (window as unknown as { __scanner: { framesRead: number } }).__scanner.framesRead);
-
-/** Waits until the live camera has delivered `count` more frames, whether or not the scanner reads them. */
-const cameraFrames = (page: Page, count: number) =>
-  page.evaluate(async (count) => {
-    const streams = (window as unknown as { __streams: MediaStream[] }).__streams;
-    const live = streams.flatMap((s) => s.getVideoTracks()).filter((t) => t.readyState === 'live');
-    if (live.length === 0) throw new Error('no live camera');
-    const track = live[live.length - 1].clone();
-    // Chromium's reader of a track's frames, which the DOM typings do not list yet.
-    const Processor = (
-      window as unknown as {
-        MediaStreamTrackProcessor: new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<{ close(): void }> };
-      }
-    ).MediaStreamTrackProcessor;
-    const reader = new Processor({ track }).readable.getReader();
-    try {
-      for (let i = 0; i < count; i++) (await reader.read()).value?.close();
-    } finally {
-      await reader.cancel();
-      track.stop();
-    }
-  }, count);
 
 const liveCameraTracks = (page: Page) =>
   page.evaluate(
@@ -213,19 +173,24 @@ test.describe('attendance', () => {
 test.describe('QR check-in', () => {
   test.afterEach(() => resetAttendance(leadingEvent().eventId));
 
-  test('a member code checks in once per showing; pause holds the camera and resume reads again', async ({ baseURL }) => {
+  test('a member code checks in once per showing; the same code is left alone for a moment after its answer; back leaves at once', async ({
+    baseURL,
+  }) => {
     const { messageId, guests } = leadingEvent();
     const { name: guest, id: guestId } = guests[0];
     await withCamera(baseURL!, memberCode(guestId), async (page) => {
       const sent = recordRequests(page);
+      const ignored = page.waitForEvent('console', (message) => message.text() === 'same code ignored');
       await loginAs(page, ADMIN);
       // The first check-in answers slowly, as on a weak connection at the door.
-      let delayed = false;
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let first = true;
       await page.route(API, async (route) => {
         const { action } = await decodeRequest(route.request());
-        if (!delayed && action === MARK) {
-          delayed = true;
-          await new Promise((resolve) => setTimeout(resolve, 1500));
+        if (first && action === MARK) {
+          first = false;
+          await held;
         }
         await route.continue();
       });
@@ -236,10 +201,10 @@ test.describe('QR check-in', () => {
       await expect.poll(() => marks(sent).length).toBe(1);
       // Resumed while the request runs: the camera reads the same code again and again.
       await page.getByRole('button', { name: 'resume' }).click();
-      await expect(alertDialog(page)).toContainText(`${guest} is checked in.`);
-      // The resumed camera goes on reading the code that is still held up, while its answer shows.
-      const readBefore = await framesRead(page);
-      await expect.poll(() => framesRead(page)).toBeGreaterThan(readBefore + 3);
+      release();
+      const answer = page.getByRole('alert').filter({ hasText: guest });
+      await expect(answer).toContainText(`Checked in${guest} is checked in.`);
+      await expect(answer.locator('.check-in-yes')).toBeVisible();
       expect(marks(sent)).toHaveLength(1);
       expect([...marks(sent)[0].params.keys()]).toEqual(['lang', 'token', 'username', 'affected_user_info_id', 'event_id', 'action']);
       expect(Object.fromEntries(marks(sent)[0].params)).toMatchObject({
@@ -249,22 +214,17 @@ test.describe('QR check-in', () => {
         event_id: messageId,
         action: 'attend',
       });
-      await expect(alertDialog(page)).toHaveCount(1);
-
-      // "Cancel" resumes; the code still in front of the camera is read again.
-      await alertDialog(page).getByRole('button', { name: 'Cancel' }).click();
-      await expect(alertDialog(page)).toContainText(`${guest} has already been marked as attended.`);
-      expect(marks(sent)).toHaveLength(2);
-
-      // Closed by a tap outside: the camera stays paused.
-      await tapOutsideAlert(page);
-      await expect(alertDialog(page)).toHaveCount(0);
-      const pausedAt = await framesRead(page);
-      // Enough camera frames for several reads, had the scanner resumed.
-      await cameraFrames(page, 10);
-      expect(await framesRead(page)).toBe(pausedAt);
-      expect(marks(sent)).toHaveLength(2);
       await expectAccessible(page, 'Scan QR Code');
+
+      // "Cancel" resumes; the member still holding the code up is not read again at once.
+      await answer.getByRole('button', { name: 'Cancel' }).click();
+      await expect(answer).toHaveCount(0);
+      await ignored;
+      expect(marks(sent)).toHaveLength(1);
+      // A moment later it is a new showing, and its answer looks different.
+      await expect(answer).toContainText(`Already checked in${guest} has already been marked as attended.`);
+      await expect(answer.locator('.check-in-again')).toBeVisible();
+      expect(marks(sent)).toHaveLength(2);
 
       // The buttons name what they do next.
       await page.getByRole('button', { name: 'FLASH ON' }).click();
@@ -272,31 +232,50 @@ test.describe('QR check-in', () => {
       await page.getByRole('button', { name: 'FRONT CAMERA' }).click();
       await expect(page.getByRole('button', { name: 'BACK CAMERA' })).toBeVisible();
 
-      await page.getByRole('button', { name: 'resume' }).click();
-      await expect(alertDialog(page)).toContainText('already been marked as attended');
-      expect(marks(sent)).toHaveLength(3);
-      await tapOutsideAlert(page);
-      await expect(alertDialog(page)).toHaveCount(0);
-
-      // The screen lets go of the camera when it closes; the list shows the check-in.
+      // One tap on the back arrow leaves, answer or not; nothing of the scanner stays over the detail.
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toHaveCount(0);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(alertDialog(page)).toHaveCount(0);
       await expect.poll(() => liveCameraTracks(page)).toBe(0);
       await pickMenuEntry(page, 'Enrollment');
       await expect(row(page, guest).getByRole('img', { name: 'Attended' })).toBeVisible();
     });
   });
 
-  test('a foreign code is ignored and scanning goes on', async ({ baseURL }) => {
+  test('a member who has not joined the event is refused in a look of its own', async ({ baseURL }) => {
+    const { eventId } = leadingEvent();
+    const stranger = withDb(
+      (db) =>
+        db
+          .prepare(
+            `SELECT u.user_info_id AS id, u.display_name AS name FROM users u WHERE NOT EXISTS
+               (SELECT 1 FROM event_members r WHERE r.event_id = ? AND r.user_info_id = u.user_info_id) LIMIT 1`,
+          )
+          .get(eventId) as Guest,
+    );
+    await withCamera(baseURL!, memberCode(stranger.id), async (page) => {
+      await loginAs(page, ADMIN);
+      await openEventTool(page, 'Qr scanner');
+      const answer = page.getByRole('alert').filter({ hasText: stranger.name });
+      await expect(answer).toContainText(`Not checked in${stranger.name} has not joined this event.`);
+      await expect(answer.locator('.check-in-no')).toBeVisible();
+    });
+  });
+
+  test('a code that is not a member code says so, and scanning goes on', async ({ baseURL }) => {
     await withCamera(baseURL!, 'https://example.com/welcome', async (page) => {
       const sent = recordRequests(page);
       const invalid: string[] = [];
       page.on('console', (message) => message.text() === 'invalid qr code' && invalid.push(message.text()));
       await loginAs(page, ADMIN);
       await openEventTool(page, 'Qr scanner');
+      await expect(page.getByRole('status').filter({ hasText: 'Not a member code' })).toBeVisible();
+      // Still reading: the same code is seen again and again.
       await expect.poll(() => invalid.length).toBeGreaterThanOrEqual(2);
       expect(marks(sent)).toEqual([]);
       await expect(alertDialog(page)).toHaveCount(0);
+      await expect(page.getByRole('alert')).toHaveCount(0);
     });
   });
 });

@@ -145,11 +145,14 @@ test('an event with a date, a 12-hour time, a venue with "&" and a quota', async
   await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
 
   await page.getByRole('button', { name: 'Event Date: Date' }).click();
-  const now = new Date();
+  // Next year: the wheel must not stop at the current one.
+  const year = new Date().getFullYear() + 1;
+  await turnWheel(page, 'Select a year', String(year));
+  await turnWheel(page, 'Select a month', 'January');
   await turnWheel(page, 'Select a day', '15');
   await expectAccessible(page, 'event date picker');
   await page.locator('ion-datetime').getByRole('button', { name: 'Done' }).click();
-  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-15`;
+  const day = `${year}-01-15`;
   await expect(page.getByRole('button', { name: `Event Date: ${day}` })).toBeVisible();
 
   await page.getByRole('button', { name: 'Event Time: Start Time' }).click();
@@ -167,28 +170,56 @@ test('an event with a date, a 12-hour time, a venue with "&" and a quota', async
   await expect(tab(page, 'Event')).toHaveAttribute('aria-selected', 'true');
 });
 
+test('a file that is not a picture, or is over 10 MB, is refused at the picker by its name', async ({ page }) => {
+  await openCompose(page, 'News');
+  await addPicture(page, HARBOUR);
+  // The chooser only suggests pictures: the picked file's first bytes decide.
+  for (const [file, message] of [
+    [
+      { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') },
+      '"notes.jpg" is not a JPEG, PNG, WebP, GIF or HEIC picture.',
+    ],
+    [
+      {
+        name: 'huge.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(10 * 1024 * 1024)]),
+      },
+      '"huge.jpg" is larger than 10 MB.',
+    ],
+  ] as const) {
+    await addPicture(page, file);
+    await expect(alertDialog(page)).toContainText(message);
+    await expectAccessible(page, 'picture refused');
+    await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(pickedStrip(page).getByRole('listitem')).toHaveCount(1);
+  }
+});
+
 test("a refused post shows the service's message and keeps the form and its pictures", async ({ page }) => {
   await openCompose(page, 'News');
   await textArea(page, 'Title').fill('Quarterly letter');
   await textArea(page, 'Content').fill('Our results.');
-  await addPicture(page, HARBOUR);
-  // The chooser only suggests pictures; the service checks what really arrives.
-  await addPicture(page, { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+  // One more than the service takes in one request.
+  for (let i = 0; i < 11; i++) await addPicture(page, picture(`page-${i + 1}.png`, [20 * i, 90, 160]));
+  await expect(pickedStrip(page).getByRole('listitem')).toHaveCount(11);
 
   await page.getByRole('button', { name: 'Compose', exact: true }).click();
-  await expect(alertDialog(page)).toContainText('"notes.png" is not a JPEG, PNG, WebP, GIF or HEIC picture.');
+  await expect(alertDialog(page)).toContainText('Please attach at most 10 pictures at a time.');
   await expectAccessible(page, 'compose refused');
   await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
   await expect(alertDialog(page)).toHaveCount(0);
   await expect(textArea(page, 'Title')).toHaveValue('Quarterly letter');
   await expect(textArea(page, 'Content')).toHaveValue('Our results.');
-  await expect(pickedStrip(page).getByRole('listitem')).toHaveCount(2);
+  await expect(pickedStrip(page).getByRole('listitem')).toHaveCount(11);
   expect(postTitled('Quarterly letter')).toBeUndefined();
 
-  await pickedStrip(page).getByRole('button', { name: 'Remove picture' }).nth(1).click();
+  await pickedStrip(page).getByRole('button', { name: 'Remove picture' }).nth(10).click();
   await page.getByRole('button', { name: 'Compose', exact: true }).click();
   await expect(alertDialog(page)).toContainText('News Composed');
-  expect(picturesOf(postTitled('Quarterly letter')!.id).map((p) => p.original_name)).toEqual(['harbour.png']);
+  expect(picturesOf(postTitled('Quarterly letter')!.id).map((p) => p.original_name)).toEqual(
+    Array.from({ length: 10 }, (_, i) => `page-${i + 1}.png`),
+  );
 });
 
 test('a double tap on the send button publishes once', async ({ page }) => {

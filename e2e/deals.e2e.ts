@@ -16,7 +16,7 @@ import {
 
 const HARBOUR = '12 Harbour Road, Wan Chai';
 const CLOSED = '88 Queens Road, Sheung Wan';
-const ELM = '48 Elm Street, Manchester';
+const ELM = '23 Pokfield Road, Kennedy Town';
 
 async function openTab(page: Page, name: 'Deals' | 'Profile'): Promise<void> {
   await loginAs(page, MEMBER);
@@ -50,6 +50,9 @@ test.describe('deals', () => {
       '7 Kings Court, Leeds',
       CLOSED,
     ]);
+    // The photos are real pictures the file store serves, not placeholders.
+    await expect(page.locator('.event-card img').first()).toBeVisible();
+    await expect(page.locator('.picture-failed')).toHaveCount(0);
     const list = sent.find((r) => r.action === 'getDealList.php');
     expect([...(list?.params.keys() ?? [])]).toEqual(['lang', 'token', 'username']);
     await expectAccessible(page, 'deals list');
@@ -70,6 +73,8 @@ test.describe('deals', () => {
       'Estimate Market Value: HKD 2,000,000',
     ]);
     await expect(pageButton(page, 'Buy Now')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Open picture 1 of 3' }).locator('img')).toBeVisible();
+    await expect(page.locator('.picture-failed')).toHaveCount(0);
     const receipts = sent.filter((r) => r.action === 'recordReadMessage.php');
     expect(receipts).toHaveLength(1);
     expect([...receipts[0].params]).toEqual([
@@ -196,7 +201,7 @@ test.describe('portfolio', () => {
       'Gross Yield %',
       'Net Yield %',
     ]);
-    await expectSummary(page, ['2', '$2,290,000', '$14,100', '$5,000', '6%', '3%']);
+    await expectSummary(page, ['2', '$5,150,000', '$33,000', '$5,000', '7%', '1%']);
     const profileRequests = () => sent.filter((r) => r.action === 'getUserDealProfile.php');
     expect([...profileRequests()[0].params.keys()]).toEqual(['lang', 'token', 'username']);
     await expectAccessible(page, 'profile');
@@ -208,7 +213,7 @@ test.describe('portfolio', () => {
     await expectAccessible(page, 'period picker');
     await periods.filter({ hasText: '2026 Q1' }).click();
     await expect(period).toHaveText('2026 Q1');
-    await expectSummary(page, ['2', '$2,290,000', '$42,300', /^\$[\d,]+$/, '6%', '3%']);
+    await expectSummary(page, ['2', '$5,150,000', '$99,000', /^\$[\d,]+$/, '7%', '2%']);
     expect([...profileRequests().at(-1)!.params].slice(3)).toEqual([
       ['period', 'Q1'],
       ['year', '2026'],
@@ -216,8 +221,26 @@ test.describe('portfolio', () => {
 
     await period.click();
     await periods.filter({ hasText: 'This Month' }).click();
-    await expectSummary(page, ['2', '$2,290,000', '$14,100', '$5,000', '6%', '3%']);
+    await expectSummary(page, ['2', '$5,150,000', '$33,000', '$5,000', '7%', '1%']);
     expect([...profileRequests().at(-1)!.params.keys()]).toEqual(['lang', 'token', 'username']);
+  });
+
+  test('a first load that fails says so instead of "N/A" figures; pulling down loads them', async ({ page }) => {
+    await loginAs(page, MEMBER);
+    let failed = false;
+    await page.route('**/api/interface.php', async (route) => {
+      const { action } = await decodeRequest(route.request());
+      if (failed || action !== 'getUserDealProfile.php') return route.fallback();
+      failed = true;
+      return route.abort('internetdisconnected');
+    });
+    await tab(page, 'Profile').click();
+    await expect(page.getByRole('alert')).toHaveText('The service cannot be reached. Please check your connection and try again.');
+    await expect(page.locator('.summary')).toHaveCount(0);
+    await expectAccessible(page, 'portfolio not loaded');
+    await pullToRefresh(page);
+    await expectSummary(page, ['2', '$5,150,000', '$33,000', '$5,000', '7%', '1%']);
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
   test('holdings start expanded; a header folds its holding to the header alone and opens it again', async ({ page }) => {
@@ -265,35 +288,35 @@ test.describe('portfolio', () => {
       'Net Yield',
     ]);
     await expect(page.locator('.statement-lines dd')).toHaveText([
-      '$2,100',
+      '$21,000',
       '8%',
-      '$180',
-      '$210',
-      '$95',
-      '$60',
+      '$1,800',
+      '$2,100',
+      '$950',
+      '$600',
       'N/A',
-      '$45',
-      '$3,300',
-      '$10',
-      '$30',
+      '$450',
+      '$33,000',
+      '$100',
+      '$300',
       'N/A',
-      '$-1,830',
+      '$-18,300',
       'N/A',
     ]);
     const bars = page.getByRole('list', { name: 'Expenses compared' }).getByRole('listitem');
     await expect(bars).toHaveText([
-      'Property Tax $180',
-      'Management Fee $210',
-      'Utilities $95',
-      'Accounting Fee $60',
-      'Insurance $45',
-      'Repairs and Maintenance $3,300',
-      'Bank Fees $10',
-      'City Fees $30',
+      'Property Tax $1,800',
+      'Management Fee $2,100',
+      'Utilities $950',
+      'Accounting Fee $600',
+      'Insurance $450',
+      'Repairs and Maintenance $33,000',
+      'Bank Fees $100',
+      'City Fees $300',
     ]);
     const width = async (label: string) => (await bars.filter({ hasText: label }).locator('.expense-bar').boundingBox())!.width;
     const largest = await width('Repairs and Maintenance');
-    expect((await width('Management Fee')) / largest).toBeCloseTo(210 / 3300, 2);
+    expect((await width('Management Fee')) / largest).toBeCloseTo(2100 / 33000, 2);
     await expectAccessible(page, 'statement');
 
     // A period picked on the profile page names the statement.

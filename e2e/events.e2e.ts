@@ -8,6 +8,7 @@ import {
   decodeRequest,
   eventCard,
   expect,
+  holdRequests,
   loadingDialog,
   loginAs,
   MEMBER,
@@ -157,9 +158,26 @@ test('each sort card sends its order and shows the list in it', async ({ page })
     ['Sort by post date (Newest)', 'desc', 'no', 'm.create_dt DESC, e.event_id DESC'],
     ['Sort by post date (Oldest)', 'asc', 'no', 'm.create_dt, e.event_id'],
   ] as const;
+  const marked = () => page.getByRole('group', { name: 'Sort' }).locator('[aria-pressed="true"]');
+  // The cards can be left without choosing; the list stays as it was and no request goes out.
+  await expect(eventCard(page, titlesBy(options[0][3])[0])).toBeVisible();
+  const before = sentOf(sent, LIST).length;
+  await page.getByRole('button', { name: 'Sort', exact: true }).click();
+  await expect(marked()).toHaveText(options[0][0]);
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Event & Seminars' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sort', exact: true }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Event & Seminars' })).toBeVisible();
+  expect(sentOf(sent, LIST)).toHaveLength(before);
+
+  let previous: string = options[0][0];
   for (const [label, ordering, byStart, order] of options) {
     await page.getByRole('button', { name: 'Sort', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Event & Seminars' })).toHaveCount(0);
+    // The order the list is in is marked.
+    await expect(marked()).toHaveText(previous);
+    previous = label;
     if (label === options[0][0]) await expectAccessible(page, 'sort options');
     await page.getByRole('button', { name: label }).click();
     const expected = titlesBy(order);
@@ -216,13 +234,57 @@ test('search waits for the pause, drops a late answer for an old keyword, and "C
   await expect(page.getByRole('heading', { name: 'Yacht Afternoon #6', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back: Event & Seminars' }).click();
 
+  // Tapping the field again leaves the results for its text.
   await field.click();
-  await expect(page.locator('.event-card')).toHaveCount(0);
+  await expect(eventCard(page, 'Yacht Afternoon #6')).toBeVisible();
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(field).toHaveValue('');
   await expect(field).not.toBeFocused();
   await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0);
   expect(await cardTitles(page)).toEqual(normal);
+});
+
+test('the field and the list agree across tabs; a search shows its progress, and "No results" when it finds nothing', async ({ page }) => {
+  await startApp(page);
+  const field = page.getByRole('searchbox', { name: 'Search by event' });
+  await field.click();
+  await field.fill('Golf');
+  await expect(eventCard(page, 'Golf Day #6')).toBeVisible();
+
+  await tab(page, 'News').click();
+  await tab(page, 'Event').click();
+  await expect(field).toHaveValue('Golf');
+  await expect(eventCard(page, 'Golf Day #6')).toBeVisible();
+  expect((await cardTitles(page)).every((t) => t.startsWith('Golf Day'))).toBe(true);
+  await field.click();
+  await expect(eventCard(page, 'Golf Day #6')).toBeVisible();
+
+  // The answer is held back: the page shows that it is searching.
+  const release = await holdRequests(page, 1);
+  await field.fill('no event is called this');
+  await expect(page.getByRole('status', { name: 'Searching' })).toBeVisible();
+  release();
+  await expect(page.getByText('No results', { exact: true })).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Searching' })).toHaveCount(0);
+  await expect(page.locator('.event-card')).toHaveCount(0);
+  await expectAccessible(page, 'no search results');
+});
+
+test('a first load that fails says so and how to retry; "Try again" loads the list', async ({ page }) => {
+  let failed = false;
+  await page.route(API, async (route) => {
+    const { action } = await decodeRequest(route.request());
+    if (failed || action !== LIST) return route.fallback();
+    failed = true;
+    return route.abort('internetdisconnected');
+  });
+  await startApp(page);
+  await expect(page.getByRole('alert')).toHaveText('The service cannot be reached. Please check your connection and try again.');
+  await expect(page.getByText('Pull down to refresh, or tap "Try again".')).toBeVisible();
+  await expectAccessible(page, 'event list not loaded');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(eventCard(page, titlesBy('e.start_date DESC, e.start_time DESC, e.event_id DESC')[0])).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
 test('a member joins and cancels, is told about a full event, and sees the refusal when the last seat went meanwhile', async ({ page }) => {
@@ -311,6 +373,54 @@ test('a member joins and cancels, is told about a full event, and sees the refus
     expect(answerOf(refused, MEMBER.email)).toBeUndefined();
   } finally {
     withDb((db) => db.prepare('UPDATE events SET quota = 30 WHERE event_id = ?').run(eventIdOf(refused)));
+  }
+});
+
+test('an event that is over is marked "Ended" and offers no answer; one that began meanwhile is refused with a message', async ({
+  page,
+}) => {
+  // A title that no other title contains, so the search finds it alone.
+  const over = 'Golf Day #2';
+  expect(withDb((db) => db.prepare("SELECT start_date < date('now') AS past FROM events WHERE event_id = ?").get(eventIdOf(over)))).toEqual(
+    { past: 1 },
+  );
+  const coming = 'Cooking Class #6';
+  await loginAs(page, MEMBER);
+  await tab(page, 'Event').click();
+
+  const field = page.getByRole('searchbox', { name: 'Search by event' });
+  await field.click();
+  await field.fill(over);
+  const card = page.locator('.event-card').filter({ has: eventCard(page, over) });
+  await expect(card.locator('.event-card-badge')).toHaveText('Ended');
+  await eventCard(page, over).click();
+  await expect(page.getByText(/^Ended/)).toBeVisible();
+  await expect(page.locator('.answer-button')).toHaveCount(0);
+  await expectAccessible(page, 'ended event');
+  await page.getByRole('button', { name: 'Back: Event & Seminars' }).click();
+
+  await field.fill(coming);
+  await expect(
+    page
+      .locator('.event-card')
+      .filter({ has: eventCard(page, coming) })
+      .locator('.event-card-badge'),
+  ).toHaveCount(0);
+  await eventCard(page, coming).click();
+  const start = withDb((db) => db.prepare('SELECT start_date FROM events WHERE event_id = ?').get(eventIdOf(coming))) as {
+    start_date: string;
+  };
+  // The event begins while the member looks at it.
+  withDb((db) => db.prepare("UPDATE events SET start_date = '2020-01-01' WHERE event_id = ?").run(eventIdOf(coming)));
+  try {
+    await detailButton(page, 'Join event').click();
+    await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(alertDialog(page)).toContainText('This event has already taken place.');
+    await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(detailButton(page, 'Join event')).toBeVisible();
+    expect(answerOf(coming, MEMBER.email)).not.toBe('yes');
+  } finally {
+    withDb((db) => db.prepare('UPDATE events SET start_date = ? WHERE event_id = ?').run(start.start_date, eventIdOf(coming)));
   }
 });
 

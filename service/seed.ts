@@ -74,7 +74,7 @@ export async function seedDemo(db: Db, now = new Date(), dataDir?: string): Prom
       user.run(a.email, hashed[i].hash, hashed[i].salt, a.type, a.name, a.first, a.last, a.gain, stamp, a.update),
     );
     seedNews(db, now, dataDir && imageStoreDir({ dataDir }));
-    seedEvents(db, dataDir && imageStoreDir({ dataDir }));
+    seedEvents(db, now, dataDir && imageStoreDir({ dataDir }));
   })();
   await seedDeals(db, now, dataDir && imageStoreDir({ dataDir }));
   seedAttendance(db, now);

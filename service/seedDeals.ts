@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import { timestampText, type Db } from './db';
+import { gradientPng } from './seedImages';
 
 const DAY = 86_400_000;
 
@@ -39,15 +40,15 @@ export const SEED_DEALS: readonly SeedDeal[] = [
     colour: '#072f66',
   },
   {
-    address: '48 Elm Street, Manchester',
-    description: 'Victorian terraced house near the university, rented to students by the room.',
+    address: '23 Pokfield Road, Kennedy Town',
+    description: 'A four-bedroom flat near the university, rented to students by the room.',
     size: 980,
     bedroom: 4,
     bathroom: 1,
-    rent: 2100,
-    purchasePrice: 265_000,
-    marketValue: 290_000,
-    currency: 'GBP',
+    rent: 21_000,
+    purchasePrice: 3_000_000,
+    marketValue: 3_150_000,
+    currency: 'HKD',
     photos: 2,
     open: true,
     daysAgo: 9,
@@ -103,18 +104,15 @@ export const SEED_DEALS: readonly SeedDeal[] = [
 /** The address of the seeded deal that takes no new applications. */
 export const CLOSED_DEAL = SEED_DEALS[4].address;
 
-/** A drawn house on a coloured ground, so each photo is told apart. */
-function photoSvg(colour: string, index: number): string {
-  const x = 180 + index * 90;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
-<rect width="640" height="360" fill="${colour}"/>
-<rect y="280" width="640" height="80" fill="#000000" fill-opacity="0.2"/>
-<polygon points="${x},170 ${x + 140},80 ${x + 280},170" fill="#ffffff" fill-opacity="0.85"/>
-<rect x="${x + 30}" y="170" width="220" height="110" fill="#ffffff" fill-opacity="0.7"/>
-<rect x="${x + 115}" y="210" width="50" height="70" fill="${colour}"/>
-<text x="24" y="44" font-family="sans-serif" font-size="24" fill="#ffffff">Photo ${index + 1}</text>
-</svg>
-`;
+/**
+ * A photo as the file store serves it, a real raster (the store refuses SVG):
+ * the deal's colour blended with a lighter shade that moves with the index, so
+ * the pages of a pager look apart.
+ */
+function photoPng(colour: string, index: number): Buffer {
+  const rgb = [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16)) as [number, number, number];
+  const light = rgb.map((c) => Math.min(255, c + 60 + index * 40)) as [number, number, number];
+  return gradientPng(320, 180, rgb, light);
 }
 
 type Figures = [
@@ -136,11 +134,12 @@ type Figures = [
   netYield: number,
 ];
 
-// The current month of the two demo holdings: the first with some expenses at
-// zero, the second with a large repair that makes the month a loss.
+// The current month of the two demo holdings, both in the member's one currency
+// (a portfolio total adds them): the first with some expenses at zero, the
+// second with a large repair that makes the month a loss.
 const THIS_MONTH: Record<'first' | 'second', Figures> = {
   first: [12000, 800, 960, 0, 250, 4200, 150, 0, 25, 120, 0, 12000, 5495, 5000, 6, 3],
-  second: [2100, 180, 210, 95, 60, 0, 45, 3300, 10, 30, 0, 2100, -1830, 0, 8, 0],
+  second: [21000, 1800, 2100, 950, 600, 0, 450, 33000, 100, 300, 0, 21000, -18300, 0, 8, 0],
 };
 
 /** Figures of a longer period: the month's scaled, with the second holding's repair paid only once. */
@@ -206,7 +205,7 @@ export async function seedDeals(db: Db, now: Date, storeDir?: string): Promise<v
         name: `P&L Statement ${label}`,
         issued: isoDay(issued),
         content: await pdfOf(`P&L Statement ${label}`, SEED_DEALS[1].address, [
-          'Rental income: GBP 2,100',
+          'Rental income: HKD 21,000',
           'Expenses: see the statement lines.',
         ]),
       };
@@ -214,7 +213,7 @@ export async function seedDeals(db: Db, now: Date, storeDir?: string): Promise<v
   );
   const foreign = await pdfOf('Fact Sheet', SEED_DEALS[3].address, ['A holding of another member.']);
 
-  const pictures: Array<{ file: string; svg: string }> = [];
+  const pictures: Array<{ file: string; png: Buffer }> = [];
   db.transaction(() => {
     const deal = db.prepare(`INSERT INTO deals (address, description, size, bedroom, bathroom, rent, purchase_price, market_value,
       currency, open_for_application, create_dt, lastupdate_dt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -238,9 +237,9 @@ export async function seedDeals(db: Db, now: Date, storeDir?: string): Promise<v
         ).lastInsertRowid,
       );
       for (let i = 0; i < d.photos; i++) {
-        const file = `deals/deal-${id}-${i + 1}.svg`;
+        const file = `deals/deal-${id}-${i + 1}.png`;
         image.run(id, file, i);
-        pictures.push({ file, svg: photoSvg(d.colour, i) });
+        pictures.push({ file, png: photoPng(d.colour, i) });
       }
       return id;
     });
@@ -271,6 +270,6 @@ export async function seedDeals(db: Db, now: Date, storeDir?: string): Promise<v
 
   if (storeDir) {
     mkdirSync(path.join(storeDir, 'deals'), { recursive: true });
-    for (const p of pictures) writeFileSync(path.join(storeDir, p.file), p.svg);
+    for (const p of pictures) writeFileSync(path.join(storeDir, p.file), p.png);
   }
 }

@@ -54,7 +54,10 @@ const THEMES = [
 ] as const;
 
 export const SEEDED_EVENT_COUNT = 48;
-const FIRST_START = Date.UTC(2025, 6, 5);
+// The first event starts about eighteen months before the seed, so the demo
+// always holds events that are over and events still to come; none falls on
+// the seed day itself, where the hour would decide which it is.
+const FIRST_START_DAYS_BACK = 543;
 const DAY = 86_400_000;
 
 const COLOURS: ReadonlyArray<[number, number, number]> = [
@@ -71,7 +74,8 @@ const COLOURS: ReadonlyArray<[number, number, number]> = [
  * some full, some joined by the demo member. Pictures go into `storeDir`;
  * without it the events are seeded without pictures.
  */
-export function seedEvents(db: Db, storeDir?: string): void {
+export function seedEvents(db: Db, now: Date, storeDir?: string): void {
+  const firstStart = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) - FIRST_START_DAYS_BACK * DAY;
   const idOf = (email: string) => (db.prepare('SELECT user_info_id AS id FROM users WHERE email = ?').get(email) as { id: number }).id;
   const [adminId, memberId, renewId] = ['admin@example.com', 'member@example.com', 'renew@example.com'].map(idOf);
   const answer = db.prepare("INSERT INTO event_members (event_id, user_info_id, status, answered_dt) VALUES (?, ?, 'yes', ?)");
@@ -79,7 +83,7 @@ export function seedEvents(db: Db, storeDir?: string): void {
   for (let i = 0; i < SEEDED_EVENT_COUNT; i++) {
     const theme = THEMES[i % THEMES.length];
     const round = Math.floor(i / THEMES.length) + 1;
-    const start = new Date(FIRST_START + i * 15 * DAY);
+    const start = new Date(firstStart + i * 15 * DAY);
     // Posted 10 to 40 days ahead, unevenly, so that the post-date order differs from the event-date order.
     const posted = new Date(start.getTime() - (10 + ((i * 7) % 31)) * DAY + ((i * 37) % 600) * 60_000);
     const title = round === 1 ? theme.title : `${theme.title} #${round}`;

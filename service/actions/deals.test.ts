@@ -103,3 +103,26 @@ describe('member-only deal actions', () => {
     expect((answer.deal_profile as Array<{ rental_income: unknown }>).map((h) => h.rental_income)).toEqual([null, null]);
   });
 });
+
+describe('demo deals', () => {
+  it('serves every deal photo as a raster picture', async () => {
+    const { deals } = await call('getDealList.php', [
+      ['token', member.token],
+      ['username', member.username],
+    ]);
+    const photos = (deals as Array<{ images: Array<{ image: string }> }>).flatMap((d) => d.images.map((i) => i.image));
+    expect(photos.length).toBeGreaterThan(0);
+    const types = await Promise.all(photos.map(async (p) => (await fetch(`${service.url}/app_image/${p}`)).headers.get('content-type')));
+    expect(new Set(types)).toEqual(new Set(['image/png']));
+  });
+
+  it("keeps each member's holdings in one currency, since their totals add them up", async () => {
+    for (const who of [member, other]) {
+      const { deal_profile } = await call('getUserDealProfile.php', [
+        ['token', who.token],
+        ['username', who.username],
+      ]);
+      expect(new Set((deal_profile as Array<{ currency: string }>).map((h) => h.currency)).size).toBe(1);
+    }
+  });
+});

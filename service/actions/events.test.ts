@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FULLY_BOOKED, PAGE_SIZE } from './events';
+import { EVENT_OVER, FULLY_BOOKED, PAGE_SIZE } from './events';
 import { SEEDED_EVENT_COUNT } from '../seedEvents';
 import { call, login, sessionOf, startClientService, type ClientService } from '../testClient';
 
@@ -31,7 +31,7 @@ function addMessage(kind: 'event' | 'member_activity', title: string, content = 
   }
   return Number(
     db
-      .prepare("INSERT INTO events (message_id, start_date, start_time, venue, quota) VALUES (?, '2026-02-01', '10:00:00', 'Here', ?)")
+      .prepare("INSERT INTO events (message_id, start_date, start_time, venue, quota) VALUES (?, '2026-09-01', '10:00:00', 'Here', ?)")
       .run(messageId, 1).lastInsertRowid,
   );
 }
@@ -199,6 +199,36 @@ describe('answerEventStatus.php', () => {
     try {
       expect(await answer(eventId, 'yes')).toEqual({ result: 409, result_message: FULLY_BOOKED });
       expect(answerOf(eventId)).toBeUndefined();
+    } finally {
+      removeEvent(eventId);
+    }
+  });
+
+  it('refuses to join or leave an event that has begun, and keeps the answer', async () => {
+    const eventId = addMessage('event', 'A minute ago');
+    // Start times are the club's wall clock, read in the service's own zone.
+    const startAt = (ms: number) => {
+      const at = new Date(ms);
+      const two = (n: number) => String(n).padStart(2, '0');
+      service.db
+        .prepare('UPDATE events SET start_date = ?, start_time = ? WHERE event_id = ?')
+        .run(
+          `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`,
+          `${two(at.getHours())}:${two(at.getMinutes())}:00`,
+          eventId,
+        );
+    };
+    startAt(service.clock - 60_000);
+    service.db
+      .prepare(
+        "INSERT INTO event_members (event_id, user_info_id, status, answered_dt) SELECT ?, user_info_id, 'yes', '2026-06-01 00:00:00' FROM users WHERE email = 'member@example.com'",
+      )
+      .run(eventId);
+    try {
+      expect(await answer(eventId, 'no')).toEqual({ result: 409, result_message: EVENT_OVER });
+      expect(answerOf(eventId)).toEqual({ status: 'yes' });
+      startAt(service.clock + 120_000);
+      expect(await answer(eventId, 'no')).toMatchObject({ result: 0, status: 'no' });
     } finally {
       removeEvent(eventId);
     }

@@ -6,6 +6,24 @@ import { ActionFailure, ok, type Action, type ActionContext } from '../protocol'
 /** Events per answer; the app asks again with the ids it holds. */
 export const PAGE_SIZE = 10;
 export const FULLY_BOOKED = 'This event has already been fully booked';
+export const EVENT_OVER = 'This event has already taken place.';
+
+/**
+ * Whether the event's start has passed. Start dates and times are the club's
+ * wall clock, with no zone, read in the zone the service runs in; a start that
+ * cannot be read counts as not passed, so it blocks nobody.
+ */
+export function hasStarted(event: { start_date: string; start_time: string }, now: Date): boolean {
+  const start = new Date(`${event.start_date}T${event.start_time}`).getTime();
+  return !Number.isNaN(start) && start <= now.getTime();
+}
+
+/** The start of the event behind a message id (as registrations send it); undefined for none. */
+export function startOfMessage(db: Db, messageId: string): { start_date: string; start_time: string } | undefined {
+  if (!/^\d{1,15}$/.test(messageId)) return undefined;
+  return db.prepare('SELECT start_date, start_time FROM events WHERE message_id = ?').get(Number(messageId)) as
+    { start_date: string; start_time: string } | undefined;
+}
 
 /** The member behind the optional login values; a visitor (or a dead token) sees the list without answers. */
 function viewerOf(ctx: ActionContext) {
@@ -165,14 +183,16 @@ export const answerEventStatus: Action = (ctx) => {
   return db.transaction(() => {
     const event = db
       .prepare(
-        `SELECT e.event_id, e.quota,
+        `SELECT e.event_id, e.quota, e.start_date, e.start_time,
            (SELECT COUNT(*) FROM event_members r WHERE r.event_id = e.event_id AND r.status = 'yes') AS taken,
            (SELECT r.status FROM event_members r WHERE r.event_id = e.event_id AND r.user_info_id = @user) AS answer
          FROM events e WHERE e.event_id = @event`,
       )
       .get({ event: Number.isSafeInteger(eventId) ? eventId : -1, user: userId }) as
-      { event_id: number; quota: number | null; taken: number; answer: string | null } | undefined;
+      { event_id: number; quota: number | null; start_date: string; start_time: string; taken: number; answer: string | null } | undefined;
     if (!event) throw new ActionFailure('This event is no longer available.', 404);
+    // Neither joining nor leaving changes an event that has begun.
+    if (hasStarted(event, ctx.now())) throw new ActionFailure(EVENT_OVER, 409);
     if (status === event.answer) return ok({ status });
     if (status === 'yes' && isFull(event)) throw new ActionFailure(FULLY_BOOKED, 409);
     db.prepare(

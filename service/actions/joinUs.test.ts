@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodeComponent } from '../../src/core/encoding';
 import { call, startClientService, type ClientService } from '../testClient';
+import { EVENT_OVER } from './events';
 
 let service: ClientService;
 
@@ -45,6 +46,25 @@ describe('doJoinUs.php', () => {
   ])('refuses %s and stores nothing', async (_label, name, email, phone, message) => {
     expect(await joinUs(name, email, phone)).toEqual({ result: 400, result_message: message });
     expect(applications()).toEqual([]);
+  });
+
+  it('refuses to register for an event that has begun, with the same message as an answer', async () => {
+    const [past, coming] = ['2026-06-30', '2026-07-02'].map((day) => {
+      const messageId = Number(
+        service.db
+          .prepare(
+            "INSERT INTO messages (message_type, title, content, create_dt, lastupdate_dt) VALUES ('event', 'Dinner', '', '2026-06-01 10:00:00', '2026-06-01 10:00:00')",
+          )
+          .run().lastInsertRowid,
+      );
+      service.db
+        .prepare("INSERT INTO events (message_id, start_date, start_time, venue) VALUES (?, ?, '19:00:00', 'Here')")
+        .run(messageId, day);
+      return String(messageId);
+    });
+    expect(await joinUs('Ann', 'a@example.com', '123', past)).toEqual({ result: 409, result_message: EVENT_OVER });
+    expect(await joinUs('Ann', 'a@example.com', '123', coming)).toMatchObject({ result: 0 });
+    expect(applications()).toEqual([{ name: 'Ann', email: 'a@example.com', phone: '123', event_id: coming }]);
   });
 
   it('refuses a request without a phone parameter', async () => {

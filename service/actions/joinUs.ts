@@ -1,4 +1,5 @@
 import { ActionFailure, ok, type Action } from '../protocol';
+import { EVENT_OVER, hasStarted, startOfMessage } from './events';
 
 // Loose on purpose: the app checks the syntax; this only keeps out what cannot be an address.
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
@@ -20,6 +21,8 @@ export const doJoinUs: Action = ({ params, db, now }) => {
   if (!email) throw new ActionFailure('Please enter email', 400);
   if (!EMAIL.test(email)) throw new ActionFailure('Wrong email format', 400);
   if (!phone) throw new ActionFailure('Please enter phone number', 400);
+  const event = eventId === null ? undefined : startOfMessage(db, eventId);
+  if (event && hasStarted(event, now())) throw new ActionFailure(EVENT_OVER, 409);
   db.prepare('INSERT INTO applications (created_at, name, email, phone, event_id) VALUES (?, ?, ?, ?, ?)').run(
     now().getTime(),
     name,

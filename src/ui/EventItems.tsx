@@ -164,6 +164,8 @@ export interface EventItemsProps {
   onOpen: () => void;
   /** Shown instead of the logo when the record has no pictures. */
   fallbackImage?: string;
+  /** A short state beside the date, such as "Ended". */
+  badge?: string;
 }
 
 // EventItems draws the news and deal cards too (a name kept on purpose: docs/decisions.md, "Names kept on purpose").
@@ -172,7 +174,7 @@ export interface EventItemsProps {
  * lines of text and the date. The title is the card's button, so keyboards
  * and screen readers reach it; a tap anywhere else on the card does the same.
  */
-export function EventItems({ title, content, date, images, onOpen, fallbackImage }: EventItemsProps) {
+export function EventItems({ title, content, date, images, onOpen, fallbackImage, badge }: EventItemsProps) {
   const name = title ?? '';
   return (
     <article className="event-card" onClick={onOpen}>
@@ -190,7 +192,10 @@ export function EventItems({ title, content, date, images, onOpen, fallbackImage
           </button>
         </h2>
         <p className="event-card-content">{content ?? ''}</p>
-        <p className="event-card-date">{formatDayMonthYear(date)}</p>
+        <p className="event-card-date">
+          {formatDayMonthYear(date)}
+          {badge && <span className="event-card-badge">{badge}</span>}
+        </p>
       </div>
     </article>
   );

@@ -4,7 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { OfflineNotice, useOffline } from '../../ui/offline';
 import { constants } from '../../core/constants';
 import { PullToRefresh } from '../../ui/PullToRefresh';
+import { describeFailure } from '../../ui/failure';
 import { lazyScreen } from '../../ui/lazy';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { useNavigator } from '../../ui/navigator';
 import { moneyText, percentText } from './format';
 import { choiceOf, periodEntries, ProfileLoader, THIS_MONTH, type PeriodChoice } from './profile';
@@ -40,15 +42,27 @@ export function ProfileScreen() {
     return 0;
   });
   const live = useRef(true);
+  // Until this page's first answer arrives, a failure takes the place of the figures, which would read "N/A" as if real.
+  const shownOnce = useRef(false);
+  const [failure, setFailure] = useState<string>();
 
   const load = useCallback((next: PeriodChoice) => {
+    const failed = (message: string) => {
+      if (live.current && !shownOnce.current) setFailure(message);
+    };
     void loader.current.load(next).then(
       (update) => {
         if (!live.current || update.stale) return;
+        if (update.refused !== undefined) return failed(update.refused);
         if (update.holdingsStored) setCollapsed(constants.dealProfileList.map(() => false));
+        if (update.summaryStored) shownOnce.current = true;
+        else failed('Try again later');
         if (update.summaryStored || update.holdingsStored) rebuild((n) => n + 1);
       },
-      (error: unknown) => console.error('The portfolio could not be loaded.', error),
+      (error: unknown) => {
+        console.error('The portfolio could not be loaded.', error);
+        failed(describeFailure(error).message);
+      },
     );
   }, []);
 
@@ -60,18 +74,26 @@ export function ProfileScreen() {
     };
   }, [load]);
 
+  const loadAgain = useCallback(
+    (next: PeriodChoice) => {
+      setFailure(undefined);
+      load(next);
+    },
+    [load],
+  );
+
   // Back from the saved pass: what could not load then loads now.
   const offline = useOffline();
   const wasOffline = useRef(offline);
   useEffect(() => {
-    if (wasOffline.current && !offline) load(choice);
+    if (wasOffline.current && !offline) loadAgain(choice);
     wasOffline.current = offline;
-  }, [offline, load, choice]);
+  }, [offline, loadAgain, choice]);
 
   const pick = (next: PeriodChoice) => {
     setPickerOpen(false);
     setChoice(next);
-    load(next);
+    loadAgain(next);
   };
 
   const summary = constants.dealSummary ?? new DealSummary();
@@ -79,7 +101,7 @@ export function ProfileScreen() {
 
   return (
     <IonContent className="profile-screen">
-      <PullToRefresh onRefresh={() => load(choice)} />
+      <PullToRefresh onRefresh={() => loadAgain(choice)} />
       <div className="portfolio">
         <h1 className="display-heading">{constants.userInfo?.displayName}</h1>
         {offline ? (
@@ -108,6 +130,8 @@ export function ProfileScreen() {
                   </li>
                 ))}
               </ul>
+            ) : failure !== undefined ? (
+              <LoadFailure message={failure} onRetry={() => loadAgain(choice)} />
             ) : (
               <dl className="figure-list summary" aria-label="Portfolio summary">
                 {summaryRows(summary).map(([label, value]) => (

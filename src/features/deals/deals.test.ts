@@ -77,8 +77,8 @@ describe('portfolio', () => {
     const loader = new ProfileLoader();
     expect(await loader.load(THIS_MONTH)).toEqual({ stale: false, summaryStored: true, holdingsStored: true });
     expect(paramsOf('getUserDealProfile.php')?.map(([k]) => k)).toEqual(['lang', 'token', 'username']);
-    expect(constants.dealSummary).toMatchObject({ numberOfHouse: 2, totalRentalIncome: 14100 });
-    expect(constants.dealProfileList.map((h) => h.netOperatingIncome)).toEqual([5495, -1830]);
+    expect(constants.dealSummary).toMatchObject({ numberOfHouse: 2, totalRentalIncome: 33000 });
+    expect(constants.dealProfileList.map((h) => h.netOperatingIncome)).toEqual([5495, -18300]);
     expect(constants.dealProfileList[0].factSheet).toHaveLength(2);
     expect(constants.dealProfileList[1].plStatement).toHaveLength(7);
 
@@ -87,7 +87,7 @@ describe('portfolio', () => {
       ['period', 'Q1'],
       ['year', '2026'],
     ]);
-    expect(constants.dealSummary?.totalRentalIncome).toBe(14100 * 3);
+    expect(constants.dealSummary?.totalRentalIncome).toBe(33000 * 3);
   });
 
   it('drops an answer that arrives after a newer period was picked', async () => {
@@ -105,18 +105,18 @@ describe('portfolio', () => {
       const second = loader.load(THIS_MONTH);
       expect(await second).toMatchObject({ stale: false, summaryStored: true });
       expect(await first).toMatchObject({ stale: true, summaryStored: false });
-      expect(constants.dealSummary?.totalRentalIncome).toBe(14100);
+      expect(constants.dealSummary?.totalRentalIncome).toBe(33000);
     } finally {
       spy.mockRestore();
     }
   });
 
-  it('changes nothing on a refused answer', async () => {
+  it('changes nothing on a refused answer, and hands back its message', async () => {
     const loader = new ProfileLoader();
     await loader.load(THIS_MONTH);
     const summary = constants.dealSummary;
     constants.token = 'dead-token';
-    expect(await loader.load(Q1)).toEqual({ stale: false, summaryStored: false, holdingsStored: false });
+    expect(await loader.load(Q1)).toEqual({ stale: false, summaryStored: false, holdingsStored: false, refused: 'Please login again' });
     expect(constants.dealSummary).toBe(summary);
   });
 });

@@ -1,5 +1,5 @@
 import { constants } from '../../core/constants';
-import { isSuccess, Network } from '../../core/networking';
+import { isSuccess, Network, resultMessageOf } from '../../core/networking';
 import { addLoginWhenSet } from '../../core/requestParams';
 import { Period } from '../../records/period';
 import { DealProfile, DealSummary } from '../../records/deals';
@@ -43,6 +43,8 @@ export interface ProfileUpdate {
   stale: boolean;
   summaryStored: boolean;
   holdingsStored: boolean;
+  /** The service's message when it refused. */
+  refused?: string;
 }
 
 function store(envelope: Record<string, unknown>): Omit<ProfileUpdate, 'stale'> {
@@ -72,9 +74,18 @@ export class ProfileLoader {
 
   async load(choice: PeriodChoice): Promise<ProfileUpdate> {
     const ticket = ++this.latest;
-    const envelope = await new Network().networking('getUserDealProfile.php', profileParams(choice));
+    let envelope;
+    try {
+      envelope = await new Network().networking('getUserDealProfile.php', profileParams(choice));
+    } catch (error) {
+      // Only the latest request's failure is worth telling.
+      if (ticket !== this.latest) return { stale: true, summaryStored: false, holdingsStored: false };
+      throw error;
+    }
     if (ticket !== this.latest) return { stale: true, summaryStored: false, holdingsStored: false };
-    if (!isSuccess(envelope)) return { stale: false, summaryStored: false, holdingsStored: false };
+    if (!isSuccess(envelope)) {
+      return { stale: false, summaryStored: false, holdingsStored: false, refused: resultMessageOf(envelope) ?? 'Try again later' };
+    }
     return { stale: false, ...store(envelope) };
   }
 }

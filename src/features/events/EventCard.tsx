@@ -1,5 +1,6 @@
 import { EventItems } from '../../ui/EventItems';
 import type { Event } from '../../records/messages';
+import { hasEnded } from './eventDetail';
 
 export interface EventCardsProps {
   /** The page's own scroll element: the list scrolls with the page, as one. */
@@ -12,7 +13,14 @@ export interface EventCardsProps {
 export function EventCard({ event, onOpen }: { event: Event; onOpen: (event: Event) => void }) {
   return (
     <div className="event-card-slot">
-      <EventItems title={event.title} content={event.content} date={event.createDt} images={event.images} onOpen={() => onOpen(event)} />
+      <EventItems
+        title={event.title}
+        content={event.content}
+        date={event.createDt}
+        images={event.images}
+        badge={hasEnded(event) ? 'Ended' : undefined}
+        onOpen={() => onOpen(event)}
+      />
     </div>
   );
 }

@@ -1,8 +1,9 @@
-import { IonContent, IonIcon } from '@ionic/react';
-import { searchOutline, swapVertical } from 'ionicons/icons';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { checkmark, close, searchOutline, swapVertical } from 'ionicons/icons';
 import { OfflineNotice, useOffline } from '../../ui/offline';
 import { lazy, Suspense, type ComponentType, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { lazyScreen } from '../../ui/lazy';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { useNavigator } from '../../ui/navigator';
 import type { Event } from '../../records/messages';
 import { PlainEventCards } from './EventCard';
@@ -63,6 +64,16 @@ export function EventScreen() {
     };
   }, [state, state.sorting]);
 
+  // Escape leaves the sort cards as "Close" does, wherever the focus is.
+  useEffect(() => {
+    if (!state.sorting) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') state.closeSort();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [state, state.sorting]);
+
   // The shared list changes in place; a new array tells the virtual list to look again.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const shown = useMemo(() => [...state.shown], [state, version]);
@@ -81,11 +92,25 @@ export function EventScreen() {
     return (
       <IonContent ref={contentRef} className="event-page">
         <div className="sort-options" role="group" aria-label="Sort">
-          {SORT_OPTIONS.map((option) => (
-            <button key={option.label} type="button" className="sort-card" onClick={() => void state.chooseSort(option)}>
-              {option.label}
-            </button>
-          ))}
+          <button type="button" className="sort-close" onClick={() => state.closeSort()}>
+            <IonIcon icon={close} aria-hidden="true" />
+            Close
+          </button>
+          {SORT_OPTIONS.map((option) => {
+            const current = option === state.currentSort;
+            return (
+              <button
+                key={option.label}
+                type="button"
+                className={current ? 'sort-card current' : 'sort-card'}
+                aria-pressed={current}
+                onClick={() => void state.chooseSort(option)}
+              >
+                {option.label}
+                {current && <IonIcon icon={checkmark} aria-hidden="true" />}
+              </button>
+            );
+          })}
         </div>
       </IonContent>
     );
@@ -131,7 +156,7 @@ export function EventScreen() {
           <IonIcon icon={swapVertical} aria-hidden="true" />
         </button>
       </div>
-      {offline && shown.length === 0 && <OfflineNotice />}
+      {offline && shown.length === 0 ? <OfflineNotice /> : <ListStatus state={state} empty={shown.length === 0} />}
       {scrollParent && (
         <Suspense fallback={null}>
           <EventCards scrollParent={scrollParent} events={shown} onOpen={open} />
@@ -139,4 +164,29 @@ export function EventScreen() {
       )}
     </IonContent>
   );
+}
+
+/** What the area under the search row says when it has no cards to show, or while a search runs. */
+function ListStatus({ state, empty }: { state: EventListState; empty: boolean }) {
+  if (state.searching) {
+    if (state.searchRunning) {
+      return (
+        <div className="list-status" role="status" aria-label="Searching">
+          <IonSpinner aria-hidden="true" />
+        </div>
+      );
+    }
+    if (!empty) return null;
+    if (state.searchFailure !== undefined) return <LoadFailure message={state.searchFailure} onRetry={() => void state.retrySearch()} />;
+    return state.searchAnswered ? <p className="list-status">No results</p> : null;
+  }
+  if (!empty) return null;
+  if (state.loading) {
+    return (
+      <div className="list-status" role="status" aria-label="Loading the events">
+        <IonSpinner aria-hidden="true" />
+      </div>
+    );
+  }
+  return state.listFailure !== undefined ? <LoadFailure message={state.listFailure} onRetry={() => void state.refresh()} /> : null;
 }

@@ -15,7 +15,7 @@ import { LinkifiedText } from '../../ui/LinkifiedText';
 import { useNavigator } from '../../ui/navigator';
 import { useReadReceipt } from '../../ui/readReceipt';
 import type { Event } from '../../records/messages';
-import { answerButton, answerConfirmation, answerEventStatus, deleteEvent, eventReceipt, startTimeText } from './eventDetail';
+import { answerButton, answerConfirmation, answerEventStatus, deleteEvent, eventReceipt, hasEnded, startTimeText } from './eventDetail';
 import { eventOpeners } from './openers';
 
 // Only administrators open these; their code (the scanner's above all) loads when they do.
@@ -106,6 +106,7 @@ export function EventsDetail({ event }: { event: Event }) {
   };
 
   const button = answerButton(event);
+  const ended = hasEnded(event);
   const press = () => (button.press === 'full' ? showFull() : button.press === 'login' ? showLogin() : confirmAnswer());
 
   return (
@@ -128,19 +129,22 @@ export function EventsDetail({ event }: { event: Event }) {
         />
         <div className="event-detail-body">
           <h1 className="event-title">{event.title}</h1>
+          {ended && <p className="event-ended">Ended: this event takes no more answers.</p>}
           <LinkifiedText text={event.content ?? ''} />
           <p>Start date: {formatYearMonthDay(event.startDate)}</p>
           <p>Start time: {startTimeText(event.startTime)}</p>
           <p>Location: {event.venue}</p>
         </div>
       </IonContent>
-      <IonFooter>
-        <IonToolbar>
-          <IonButton expand="block" className={`answer-button tone-${button.tone}`} onClick={press}>
-            {button.label}
-          </IonButton>
-        </IonToolbar>
-      </IonFooter>
+      {!ended && (
+        <IonFooter>
+          <IonToolbar>
+            <IonButton expand="block" className={`answer-button tone-${button.tone}`} onClick={press}>
+              {button.label}
+            </IonButton>
+          </IonToolbar>
+        </IonFooter>
+      )}
     </IonPage>
   );
 }

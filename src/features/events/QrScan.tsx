@@ -2,8 +2,9 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { pulse } from '../../platform/haptics';
 import { openQrScanner, type QrScanner } from '../../platform/scanner';
-import { useDialogs } from '../../ui/dialogs';
 import { useNavigator } from '../../ui/navigator';
+import type { CheckInAnswer } from './checkInAnswer';
+import { CheckInAnswerView } from './CheckInAnswerView';
 import { checkInDesk } from './checkInDesk';
 import { ScreenBar } from '../../ui/ScreenBar';
 import type { Event } from '../../records/messages';
@@ -14,6 +15,8 @@ const FLASH_ON = 'FLASH ON';
 const FLASH_OFF = 'FLASH OFF';
 const FRONT_CAMERA = 'FRONT CAMERA';
 const BACK_CAMERA = 'BACK CAMERA';
+// Long enough to read, short enough not to linger over the next member's code.
+const NOTE_MS = 2500;
 
 /** Checks members in by reading the QR code on their login screen. Open it only once the camera is permitted. */
 export function QrScan({ event }: { event: Event }) {
@@ -25,7 +28,9 @@ export function QrScan({ event }: { event: Event }) {
   const [flashLabel, setFlashLabel] = useState(FLASH_ON);
   const [cameraLabel, setCameraLabel] = useState(FRONT_CAMERA);
   const [cameraFailed, setCameraFailed] = useState(false);
-  const dialogs = useDialogs();
+  // The answer sits over the camera, not in a modal alert, so the back arrow always answers the first tap.
+  const [shown, setShown] = useState<{ answer: CheckInAnswer; dismiss: () => void }>();
+  const [notMember, setNotMember] = useState(false);
   const navigator = useNavigator();
 
   useEffect(() => {
@@ -33,15 +38,27 @@ export function QrScan({ event }: { event: Event }) {
     if (!video) return;
     let live = true;
     let opened: QrScanner | undefined;
-    const onCode = checkInDesk({
+    let noteTimer: ReturnType<typeof setTimeout> | undefined;
+    const desk = checkInDesk({
       eventId,
       pause: async () => scanner.current?.pause(),
       resume: async () => scanner.current?.resume(),
       feel: (pattern) => void pulse(pattern),
-      showAnswer: (message, resume, closed) =>
-        dialogs.alert({ title: '', message, buttons: [{ text: 'Cancel', action: resume }], onClose: closed, cssClass: 'check-in-answer' }),
+      showAnswer: (answer, dismissed) =>
+        setShown({
+          answer,
+          dismiss: () => {
+            setShown(undefined);
+            dismissed();
+          },
+        }),
+      notMemberCode: () => {
+        setNotMember(true);
+        clearTimeout(noteTimer);
+        noteTimer = setTimeout(() => setNotMember(false), NOTE_MS);
+      },
     });
-    openQrScanner({ video, onCode: (text) => void onCode(text) }).then(
+    openQrScanner({ video, onCode: (text) => void desk.onCode(text) }).then(
       (ready) => {
         opened = ready;
         // Closed before the camera came up: release it at once.
@@ -55,10 +72,12 @@ export function QrScan({ event }: { event: Event }) {
     );
     return () => {
       live = false;
+      desk.stop();
+      clearTimeout(noteTimer);
       scanner.current = undefined;
       void opened?.dispose();
     };
-  }, [eventId, dialogs]);
+  }, [eventId]);
 
   const toggleFlash = () => {
     const ready = scanner.current;
@@ -89,6 +108,18 @@ export function QrScan({ event }: { event: Event }) {
                 <span className="qr-corner bottom-right" />
               </div>
             </div>
+            {notMember && !shown && (
+              <p className="qr-note" role="status">
+                Not a member code
+              </p>
+            )}
+            {shown && (
+              <div className="qr-answer" role="alert">
+                <CheckInAnswerView answer={shown.answer}>
+                  <IonButton onClick={shown.dismiss}>Cancel</IonButton>
+                </CheckInAnswerView>
+              </div>
+            )}
             {cameraFailed && (
               <p className="qr-camera-failed" role="alert">
                 The camera could not be opened. Check that no other app uses it, then open the scanner again.

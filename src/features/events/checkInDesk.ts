@@ -1,67 +1,107 @@
-import { NetworkError } from '../../core/networking';
 import { describeFailure } from '../../ui/failure';
 import { checkIn, readMemberCode, type CheckInOutcome } from './attendance';
+import { CHECK_IN_LOOKS, checkInAnswerOf, type CheckInAnswer } from './checkInAnswer';
+
+/** How long the member whose answer was just dismissed is not read again: they are still in front of the camera. */
+export const QUIET_AFTER_ANSWER_MS = 3000;
 
 export interface CheckInDeskParts {
   /** The event's message id, sent as "event_id". */
   eventId: string;
   pause(): Promise<void>;
   resume(): Promise<void>;
-  /** Shows the answer; `resume` resumes the camera, `closed` runs however the alert closed. */
-  showAnswer(message: string, resume: () => void, closed: () => void): Promise<void>;
+  /** Shows the answer until the door dismisses it, which calls `dismissed`. */
+  showAnswer(answer: CheckInAnswer, dismissed: () => void): void;
+  /** A code was read that is not a member code; the camera goes on reading. */
+  notMemberCode(): void;
   /** A pulse for the person at the door. */
   feel(pattern: 'success' | 'refusal'): void;
   readCode?: (text: string) => Promise<string | undefined>;
   checkIn?: (eventId: string, memberId: string | undefined) => Promise<CheckInOutcome>;
+  now?: () => number;
+}
+
+export interface CheckInDesk {
+  /** What the scanner does with each text it reads. */
+  onCode(text: string): Promise<void>;
+  /** The scanner closed: answers still on their way show nothing. */
+  stop(): void;
 }
 
 /**
- * What the scanner does with each text it reads: decrypt the member code,
- * pause, check the member in, show the answer. A code read again while its
- * check-in is still running, or its answer still showing, is ignored: the
- * camera keeps seeing a code that is held up, and each showing must send one
- * request and open one alert.
+ * Decrypts each member code, pauses, checks the member in and shows the
+ * answer. The camera keeps seeing a code that is held up, so a member is read
+ * once per showing: not while their check-in runs or its answer shows, nor in
+ * the few seconds after the answer is dismissed. Another member is read at once.
  */
-export function checkInDesk(parts: CheckInDeskParts): (text: string) => Promise<void> {
+export function checkInDesk(parts: CheckInDeskParts): CheckInDesk {
   const readCode = parts.readCode ?? readMemberCode;
   const send = parts.checkIn ?? checkIn;
+  const now = parts.now ?? Date.now;
+  const reading = new Set<string>();
   const handling = new Set<string>();
+  const quietUntil = new Map<string, number>();
+  const toldIgnored = new Set<string>();
+  let stopped = false;
 
-  return async (text) => {
-    if (handling.has(text)) return;
-    handling.add(text);
-    const release = () => void handling.delete(text);
+  const quiet = (memberId: string): boolean => {
+    const until = quietUntil.get(memberId);
+    if (until === undefined) return false;
+    if (now() < until) {
+      // Said once per quiet spell, not at every frame.
+      if (!toldIgnored.has(memberId)) console.log('same code ignored');
+      toldIgnored.add(memberId);
+      return true;
+    }
+    quietUntil.delete(memberId);
+    toldIgnored.delete(memberId);
+    return false;
+  };
 
+  const onCode = async (text: string) => {
+    if (stopped || reading.has(text)) return;
+    reading.add(text);
     let memberId: string | undefined;
     try {
       memberId = await readCode(text);
     } catch {
-      release();
+      memberId = undefined;
+    } finally {
+      reading.delete(text);
+    }
+    if (stopped) return;
+    if (memberId === undefined) {
       console.log('invalid qr code');
+      parts.notMemberCode();
       return;
     }
+    if (handling.has(memberId) || quiet(memberId)) return;
+    handling.add(memberId);
 
     let outcome: CheckInOutcome;
     try {
       await parts.pause();
       outcome = await send(parts.eventId, memberId);
     } catch (error) {
-      if (!(error instanceof NetworkError)) {
-        release();
-        console.log('invalid qr code');
-        return;
-      }
-      // No answer at all: say so, or the door waits in front of a paused camera.
+      // No readable answer: say so, or the door waits in front of a paused camera.
       console.error(error);
       outcome = { success: false, resultMessage: describeFailure(error).message };
     }
+    if (stopped) return;
+    const answer = checkInAnswerOf(outcome);
+    parts.feel(CHECK_IN_LOOKS[answer.kind].pulse);
+    const member = memberId;
+    parts.showAnswer(answer, () => {
+      handling.delete(member);
+      quietUntil.set(member, now() + QUIET_AFTER_ANSWER_MS);
+      void parts.resume();
+    });
+  };
 
-    parts.feel(outcome.success ? 'success' : 'refusal');
-    try {
-      await parts.showAnswer(outcome.resultMessage ?? '', () => void parts.resume(), release);
-    } catch (error) {
-      release();
-      console.error(error);
-    }
+  return {
+    onCode,
+    stop: () => {
+      stopped = true;
+    },
   };
 }

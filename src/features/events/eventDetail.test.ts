@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { answerButton, answerConfirmation, startTimeText, toggledStatus } from './eventDetail';
+import { parseIsoDateTime } from '../../core/dates';
+import { answerButton, answerConfirmation, hasEnded, startTimeText, toggledStatus } from './eventDetail';
 
 const member = { userName: 'member@example.com', token: 't' };
 const visitor = { userName: '', token: '' };
@@ -40,5 +41,20 @@ describe('start time', () => {
     [undefined, ''],
   ])('%s shows as %s', (time, shown) => {
     expect(startTimeText(time)).toBe(shown);
+  });
+});
+
+describe('an event that has begun', () => {
+  const now = new Date(2026, 11, 24, 18, 30);
+  it.each([
+    ['earlier today', '2026-12-24', '18:00:00', true],
+    ['at this very minute', '2026-12-24', '18:30:00', true],
+    ['later today', '2026-12-24', '19:00:00', false],
+    ['next January', '2027-01-05', '09:00:00', false],
+    ['eighteen months ago', '2025-06-24', '19:00:00', true],
+    ['today, with a time that cannot be read', '2026-12-24', 'evening', false],
+    ['yesterday, with no time', '2026-12-23', undefined, true],
+  ])('%s: ended %s', (_case, date, time, ended) => {
+    expect(hasEnded({ startDate: parseIsoDateTime(date)!, startTime: time }, now)).toBe(ended);
   });
 });

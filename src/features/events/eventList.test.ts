@@ -166,7 +166,7 @@ describe('search', () => {
     expect(titles(constants.searchLists).every((t) => t?.startsWith('Wine'))).toBe(true);
   });
 
-  it('tapping the field empties the results; "Cancel" shows the normal list as it was', async () => {
+  it('tapping the field again keeps the results; "Cancel" shows the normal list as it was', async () => {
     const { state } = newState();
     await state.loadFirstPage();
     const normal = titles(constants.eventLists);
@@ -176,8 +176,7 @@ describe('search', () => {
     expect(state.shown).toHaveLength(6);
 
     state.focusSearch();
-    expect(state.shown).toEqual([]);
-    await state.searchFirstPage('golf');
+    expect(state.shown).toHaveLength(6);
     // A next page of results skips the ones held.
     await state.onScroll(END);
     expect(sentTo('searchMessage.php').at(-1)?.event_ids).toBe(`[${constants.searchEventIdList.join(', ')}]`);
@@ -186,5 +185,74 @@ describe('search', () => {
     state.cancelSearch();
     expect(searchController.text).toBe('');
     expect(titles(state.shown)).toEqual(normal);
+  });
+
+  it('a page that comes back with text in the field shows the results for that text', async () => {
+    const { state: first } = newState();
+    first.start();
+    first.focusSearch();
+    first.changeSearch('golf');
+    first.dispose();
+
+    const { state } = newState();
+    state.start();
+    expect(state.searching).toBe(true);
+    expect(state.searchRunning).toBe(true);
+    await vi.waitFor(() => expect(state.searchRunning).toBe(false));
+    expect(sentTo('searchMessage.php').at(-1)).toMatchObject({ keyword: 'golf', event_ids: '[]' });
+    expect(titles(state.shown).every((t) => t?.startsWith('Golf Day'))).toBe(true);
+  });
+
+  it('tells an answer without results from one not yet come', async () => {
+    const { state } = newState();
+    state.focusSearch();
+    expect(state.searchAnswered).toBe(false);
+    state.changeSearch('no such event');
+    await state.searchFirstPage('no such event');
+    expect(state.searchAnswered).toBe(true);
+    expect(state.shown).toEqual([]);
+  });
+});
+
+describe('a load that fails', () => {
+  const offline = async (work: () => Promise<unknown>) => {
+    connectClient('http://127.0.0.1:9');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await work();
+    } finally {
+      errors.mockRestore();
+      connectClient(app.service.url);
+    }
+  };
+
+  it('says why when there is nothing to show, and the retry clears it', async () => {
+    const { state } = newState();
+    await offline(() => state.loadFirstPage());
+    expect(state.listFailure).toBe('The service cannot be reached. Please check your connection and try again.');
+    expect(state.loading).toBe(false);
+    await state.refresh();
+    expect(state.listFailure).toBeUndefined();
+    expect(state.shown.length).toBeGreaterThan(0);
+  });
+
+  it('keeps the events it shows, without a message, when a later load fails', async () => {
+    const { state } = newState();
+    await state.loadFirstPage();
+    const before = [...constants.eventLists];
+    await offline(() => state.refresh());
+    expect(state.listFailure).toBeUndefined();
+    expect(constants.eventLists).toEqual(before);
+  });
+
+  it('says why a search found nothing to show when it failed', async () => {
+    const { state } = newState();
+    state.focusSearch();
+    state.changeSearch('golf');
+    await offline(() => state.searchFirstPage('golf'));
+    expect(state.searchFailure).toMatch(/cannot be reached/);
+    await state.retrySearch();
+    expect(state.searchFailure).toBeUndefined();
+    expect(state.shown.length).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,7 @@
 import { constants } from '../../core/constants';
 import { Debouncer } from '../../core/debouncer';
-import { isSuccess, Network, type Envelope } from '../../core/networking';
+import { isSuccess, Network, resultMessageOf, type Envelope } from '../../core/networking';
+import { describeFailure } from '../../ui/failure';
 import { addLoginWhenSet, idListText } from '../../core/requestParams';
 import { Event } from '../../records/messages';
 
@@ -20,6 +21,19 @@ export const SORT_OPTIONS: readonly SortOption[] = [
 
 /** The search field's text: process-wide, so it survives tab switches while the page state does not. */
 export const searchController = { text: '' };
+
+/** A page load's outcome; `refused` holds the service's message when it said no. */
+export interface PageOutcome {
+  applied: boolean;
+  empty: boolean;
+  refused?: string;
+}
+
+const refusedBy = (envelope: Envelope): PageOutcome => ({
+  applied: false,
+  empty: false,
+  refused: resultMessageOf(envelope) ?? 'Try again later',
+});
 
 /** The ids the next request sends as held, in list order. */
 function idsOf(events: readonly Event[]): number[] {
@@ -54,7 +68,7 @@ function rebuildIds(ids: number[], events: readonly Event[]): void {
  * replaces the list (kept as it was when the page cannot be read), a next page
  * is appended (nothing changes when it cannot be read: this throws).
  */
-function applyPage(envelope: Envelope, more: 'no' | 'yes', list: Event[], ids: number[]): { applied: boolean; empty: boolean } {
+function applyPage(envelope: Envelope, more: 'no' | 'yes', list: Event[], ids: number[]): PageOutcome {
   if (more === 'no') {
     replaceWith(list, () => pageOf(envelope));
     rebuildIds(ids, list);
@@ -71,10 +85,7 @@ function applyPage(envelope: Envelope, more: 'no' | 'yes', list: Event[], ids: n
  * page ("yes") is appended. Answers whether the load succeeded and, for a next
  * page, whether it brought anything.
  */
-export async function getEvents(
-  more: 'no' | 'yes',
-  sort: { ordering: string; sortByEventStart: string },
-): Promise<{ applied: boolean; empty: boolean }> {
+export async function getEvents(more: 'no' | 'yes', sort: { ordering: string; sortByEventStart: string }): Promise<PageOutcome> {
   const params = new Map([
     ['news_ids', idListText(constants.newsIdList)],
     ['event_ids', idListText(constants.eventIdList)],
@@ -82,7 +93,7 @@ export async function getEvents(
   ]);
   if (sort.ordering !== '') params.set('ordering', sort.ordering);
   const envelope = await new Network().networking('getMessageListProgressive.php', addLoginWhenSet(params));
-  if (!isSuccess(envelope)) return { applied: false, empty: false };
+  if (!isSuccess(envelope)) return refusedBy(envelope);
   return applyPage(envelope, more, constants.eventLists, constants.eventIdList);
 }
 
@@ -91,11 +102,7 @@ export async function getEvents(
  * answer arrives: an answer for a keyword that is no longer in the field is
  * dropped, so the results never belong to another text.
  */
-export async function searchEvents(
-  more: 'no' | 'yes',
-  keyword: string,
-  stillWanted: () => boolean = () => true,
-): Promise<{ applied: boolean; empty: boolean }> {
+export async function searchEvents(more: 'no' | 'yes', keyword: string, stillWanted: () => boolean = () => true): Promise<PageOutcome> {
   const params = new Map([
     ['news_ids', idListText(constants.newsIdList)],
     ['event_ids', idListText(constants.searchEventIdList)],
@@ -104,7 +111,8 @@ export async function searchEvents(
     ['keyword', keyword.replaceAll('&', '%26')],
   ]);
   const envelope = await new Network().networking('searchMessage.php', addLoginWhenSet(params));
-  if (!isSuccess(envelope) || !stillWanted()) return { applied: false, empty: false };
+  if (!stillWanted()) return { applied: false, empty: false };
+  if (!isSuccess(envelope)) return refusedBy(envelope);
   // A first page of results replaces the old ones even when it cannot be read.
   if (more === 'no') constants.searchLists.length = 0;
   return applyPage(envelope, more, constants.searchLists, constants.searchEventIdList);
@@ -142,6 +150,15 @@ export class EventListState {
   /** The search text at its last change; null until the first one. */
   keyword: string | null = null;
   readonly debouncer = new Debouncer(500);
+  /** A first page of the normal list is on its way. */
+  loading = false;
+  /** Why the normal list is empty: its first load failed. A list that shows events keeps them instead. */
+  listFailure: string | undefined;
+  /** The same for the search results. */
+  searchFailure: string | undefined;
+  /** An answer for the text in the field has been shown: an empty one means "No results". */
+  searchAnswered = false;
+  private pendingSearches = 0;
   private disposed = false;
 
   constructor(private readonly onRebuild: () => void) {}
@@ -151,12 +168,29 @@ export class EventListState {
     return this.searching ? constants.searchLists : constants.eventLists;
   }
 
+  /** A search has been sent and not yet answered. */
+  get searchRunning(): boolean {
+    return this.pendingSearches > 0;
+  }
+
   private rebuild(): void {
     if (!this.disposed) this.onRebuild();
   }
 
-  /** The lists are global: a page that returns to them shows them without asking again. */
+  /**
+   * The lists are global: a page that returns to them shows them without asking
+   * again. The field keeps its text across tabs, so a page that comes back with
+   * text in it shows the results for that text, not the normal list.
+   */
   start(): void {
+    const text = searchController.text;
+    if (text !== '') {
+      this.searching = true;
+      this.keyword = text;
+      constants.searchEventIdList.length = 0;
+      constants.searchLists.length = 0;
+      void this.searchFirstPage(text);
+    }
     if (constants.eventLists.length === 0) void this.loadFirstPage();
   }
 
@@ -167,16 +201,25 @@ export class EventListState {
 
   /** Resolves true when the answer replaced the list. */
   async loadFirstPage(): Promise<boolean> {
+    this.loading = true;
     try {
-      const { applied } = await getEvents('no', this);
-      if (!applied) return false;
+      const outcome = await getEvents('no', this);
+      if (!outcome.applied) return this.listFailed(outcome.refused ?? 'Try again later');
+      this.listFailure = undefined;
       this.canLoadMore = true;
-      this.rebuild();
       return true;
     } catch (error) {
       logFailure('events not loaded')(error);
-      return false;
+      return this.listFailed(describeFailure(error).message);
+    } finally {
+      this.loading = false;
+      this.rebuild();
     }
+  }
+
+  private listFailed(message: string): false {
+    if (constants.eventLists.length === 0) this.listFailure = message;
+    return false;
   }
 
   /** The scroll rule: one next-page request at a time, and none after an empty or failed page. */
@@ -203,10 +246,19 @@ export class EventListState {
 
   /** Tapping the field: an empty result area until the first answer, and "Cancel". */
   focusSearch(): void {
+    // Tapping the field again while it searches leaves the results as they are.
+    if (this.searching) return;
     constants.searchEventIdList.length = 0;
     constants.searchLists.length = 0;
     this.searching = true;
+    this.searchAnswered = false;
+    this.searchFailure = undefined;
     this.rebuild();
+    // Text still in the field is searched at once: the results always belong to it.
+    if (searchController.text !== '') {
+      this.keyword = searchController.text;
+      void this.searchFirstPage(this.keyword);
+    }
   }
 
   /** Every change of the text; a non-empty one searches after a 500 ms pause. */
@@ -223,14 +275,34 @@ export class EventListState {
 
   /** Resolves true when the answer replaced the results. */
   async searchFirstPage(keyword: string): Promise<boolean> {
+    this.pendingSearches++;
+    this.rebuild();
     try {
-      const { applied } = await searchEvents('no', keyword, () => this.isCurrent(keyword));
-      if (applied) this.rebuild();
-      return applied;
+      const outcome = await searchEvents('no', keyword, () => this.isCurrent(keyword));
+      if (outcome.applied) {
+        this.searchAnswered = true;
+        this.searchFailure = undefined;
+      } else if (outcome.refused) this.searchFailed(keyword, outcome.refused);
+      return outcome.applied;
     } catch (error) {
       logFailure('search failed')(error);
+      this.searchFailed(keyword, describeFailure(error).message);
       return false;
+    } finally {
+      this.pendingSearches--;
+      this.rebuild();
     }
+  }
+
+  private searchFailed(keyword: string, message: string): void {
+    if (this.isCurrent(keyword) && constants.searchLists.length === 0) this.searchFailure = message;
+  }
+
+  /** "Try again" under a failed search: the text in the field, from its first page. */
+  retrySearch(): Promise<boolean> {
+    this.searchFailure = undefined;
+    constants.searchEventIdList.length = 0;
+    return this.searchFirstPage(this.keyword ?? '');
   }
 
   /** Back to the normal list, as it was; the cleared text also ends any pending search. */
@@ -246,6 +318,18 @@ export class EventListState {
     this.rebuild();
   }
 
+  /** Leaves the sort cards without choosing: the list shows again as it was. */
+  closeSort(): void {
+    this.sorting = false;
+    this.rebuild();
+  }
+
+  /** The order the list is in; none chosen yet is the service's own, by event date, newest first. */
+  get currentSort(): SortOption {
+    const ordering = this.ordering === '' ? 'desc' : this.ordering;
+    return SORT_OPTIONS.find((o) => o.ordering === ordering && o.sortByEventStart === this.sortByEventStart) ?? SORT_OPTIONS[0];
+  }
+
   /** The cards stay until the first page of the new order arrives (or the next rebuild). */
   chooseSort(option: SortOption): Promise<boolean> {
     this.sorting = false;
@@ -255,9 +339,11 @@ export class EventListState {
     return this.loadFirstPage();
   }
 
-  /** Pull to refresh: the normal list from its first page, also while search results are shown. */
+  /** Pull to refresh: the normal list from its first page, also while search results are shown; a failed search runs again. */
   refresh(): Promise<boolean> {
+    if (this.searching && this.searchFailure !== undefined) void this.retrySearch();
     constants.eventIdList.length = 0;
+    this.listFailure = undefined;
     this.rebuild();
     return this.loadFirstPage();
   }

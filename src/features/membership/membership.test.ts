@@ -138,10 +138,15 @@ describe('passwords and join-us', () => {
     ]);
   });
 
+  // The event still to come last: one that has begun takes no registrations.
+  const comingEvent = () =>
+    String((app.service.db.prepare('SELECT message_id AS id FROM events ORDER BY start_date DESC LIMIT 1').get() as { id: number }).id);
+
   it.each([
     ['a club application', undefined],
-    ['an event registration', '42'],
-  ])('stores %s with the name as typed', async (_label, eventId) => {
+    ['an event registration', comingEvent],
+  ])('stores %s with the name as typed', async (_label, eventIdOf) => {
+    const eventId = eventIdOf?.();
     const outcome = await doJoinUs({ name: 'Ada Lovelace', email: 'ada@example.com', phone: '+85291234567' }, eventId);
     expect(outcome.success).toBe(true);
     expect(paramsOf('doJoinUs.php')).toEqual([

@@ -1,4 +1,4 @@
-import { IonDatetime } from '../../ui/ionic/datetime';
+import { IonDatetime, openDateRange } from '../../ui/ionic/datetime';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { dateFromPicker, timeFromPicker } from './compose';
 
@@ -27,6 +27,7 @@ export function ComposePicker({
       {picker?.which === 'date' && (
         <IonDatetime
           presentation="date"
+          {...openDateRange()}
           preferWheel
           showDefaultButtons
           value={picker.start}

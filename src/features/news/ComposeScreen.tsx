@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { releasePreview, type PickedImage } from '../../platform/imagePicker';
 import { useDialogs } from '../../ui/dialogs';
+import { pictureRefusal } from './pictureCheck';
 import { dismissKeyboard, Form } from '../../ui/layout';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useNavigator } from '../../ui/navigator';
@@ -67,6 +68,12 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
   const addPicture = async () => {
     const image = await chooseImage();
     if (!image) return;
+    const refusal = await pictureRefusal(image);
+    if (refusal) {
+      releasePreview(image);
+      await dialogs.alert({ title: 'Picture not added', message: refusal, buttons: [{ text: 'OK' }] });
+      return;
+    }
     everPicked.current.push(image);
     setForm((f) => pickImage(f, image));
   };

@@ -20,3 +20,13 @@ export const IonDatetime: StencilReactComponent<IonDatetimeElement, Events, Comp
   events: { onIonChange: 'ionChange' as Events['onIonChange'], onIonCancel: 'ionCancel' as Events['onIonCancel'] },
   defineCustomElement,
 });
+
+/**
+ * Ionic ends its year wheel at the current year unless told otherwise, which
+ * rules out anything planned for next January. Events have no earliest or
+ * latest date, so the wheel reaches far enough either way.
+ */
+export function openDateRange(today = new Date()): { min: string; max: string } {
+  const year = today.getFullYear();
+  return { min: `${year - 50}-01-01`, max: `${year + 50}-12-31` };
+}
