@@ -87,7 +87,7 @@ test('start-up, login, a news picture and a PDF across origins', async ({ page }
   await login(page, MEMBER);
   await tab(page, 'Profile').click();
   await page
-    .getByRole('region', { name: '48 Elm Street, Manchester' })
+    .getByRole('region', { name: '23 Pokfield Road, Kennedy Town' })
     .getByRole('button', { name: /^Fact Sheet & +P&L Statement/ })
     .click();
   await page.getByRole('region', { name: 'P&L Statement' }).getByRole('listitem').first().getByRole('button').click();

@@ -16,7 +16,7 @@ import {
 
 const HARBOUR = '12 Harbour Road, Wan Chai';
 const CLOSED = '88 Queens Road, Sheung Wan';
-const ELM = '23 Pokfield Road, Kennedy Town';
+const POKFIELD = '23 Pokfield Road, Kennedy Town';
 
 async function openTab(page: Page, name: 'Deals' | 'Profile'): Promise<void> {
   await loginAs(page, MEMBER);
@@ -45,7 +45,7 @@ test.describe('deals', () => {
     await expect(page.locator('.event-card')).toHaveCount(5);
     await expect(page.locator('.event-card-title')).toHaveText([
       HARBOUR,
-      ELM,
+      POKFIELD,
       '301 Lakeview Drive, Austin',
       '7 Kings Court, Leeds',
       CLOSED,
@@ -96,7 +96,7 @@ test.describe('deals', () => {
   test('applies with "Buy Now" and withdraws with the same action; the list sees the new status', async ({ page }) => {
     const sent = recordRequests(page);
     await openTab(page, 'Deals');
-    await openDeal(page, ELM);
+    await openDeal(page, POKFIELD);
 
     await pageButton(page, 'Buy Now').click();
     await expect(alertDialog(page)).toContainText('Buy Now');
@@ -111,7 +111,7 @@ test.describe('deals', () => {
 
     // The list holds the same record: leaving and coming back shows the application.
     await page.getByRole('button', { name: 'Back: Deals' }).click();
-    await openDeal(page, ELM);
+    await openDeal(page, POKFIELD);
     await pageButton(page, 'Resverved').click();
     await expect(alertDialog(page)).toContainText('Are you sure you want to cancel?');
     await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
@@ -246,7 +246,7 @@ test.describe('portfolio', () => {
   test('holdings start expanded; a header folds its holding to the header alone and opens it again', async ({ page }) => {
     await openTab(page, 'Profile');
     const first = page.getByRole('region', { name: HARBOUR });
-    const second = page.getByRole('region', { name: ELM });
+    const second = page.getByRole('region', { name: POKFIELD });
     const header = first.getByRole('button', { name: HARBOUR });
     await expect(header).toHaveAttribute('aria-expanded', 'true');
     await expect(first.getByRole('button', { name: 'Income & Expenses' })).toBeVisible();
@@ -257,7 +257,7 @@ test.describe('portfolio', () => {
     await expect
       .poll(async () => Math.round((await first.boundingBox())!.height))
       .toBeLessThanOrEqual(Math.round((await header.boundingBox())!.height) + 2);
-    await expect(second.getByRole('button', { name: ELM })).toHaveAttribute('aria-expanded', 'true');
+    await expect(second.getByRole('button', { name: POKFIELD })).toHaveAttribute('aria-expanded', 'true');
     await expect(second.getByRole('button', { name: 'Income & Expenses' })).toBeVisible();
     await expectAccessible(page, 'profile with a folded holding');
 
@@ -267,7 +267,7 @@ test.describe('portfolio', () => {
 
   test('the statement shows the picked period, its lines and one bar per expense that shows an amount', async ({ page }) => {
     await openTab(page, 'Profile');
-    await page.getByRole('region', { name: ELM }).getByRole('button', { name: 'Income & Expenses' }).click();
+    await page.getByRole('region', { name: POKFIELD }).getByRole('button', { name: 'Income & Expenses' }).click();
     await expect(page.getByRole('heading', { name: 'Income & Expenses' })).toBeVisible();
     await expect(page.locator('.statement-period')).toHaveText('This Month');
     await expect(page.getByRole('list', { name: 'Expenses' }).locator('dd')).toHaveCount(0);
@@ -320,7 +320,7 @@ test.describe('portfolio', () => {
     await expectAccessible(page, 'statement');
 
     // A period picked on the profile page names the statement.
-    await page.getByRole('button', { name: `Back: ${ELM}` }).click();
+    await page.getByRole('button', { name: `Back: ${POKFIELD}` }).click();
     await page.getByRole('button', { name: /^Statement period:/ }).click();
     await page.getByRole('list', { name: 'Statement periods' }).getByRole('button', { name: '2026 Q2' }).click();
     await expect(page.getByRole('button', { name: /^Statement period:/ })).toHaveText('2026 Q2');
@@ -340,7 +340,7 @@ test.describe('documents', () => {
     expect(urls.some((u) => /pdf\.worker|PdfScreen/.test(u))).toBe(false);
 
     await page
-      .getByRole('region', { name: ELM })
+      .getByRole('region', { name: POKFIELD })
       .getByRole('button', { name: /^Fact Sheet & +P&L Statement/ })
       .click();
     const statements = page.getByRole('region', { name: 'P&L Statement' });

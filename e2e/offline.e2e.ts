@@ -35,7 +35,7 @@ test('with no connection a member still has the pass, marked offline; it goes on
 
   await page.unroute(API);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
-  await expect(page.getByRole('region', { name: '48 Elm Street, Manchester' })).toBeVisible();
+  await expect(page.getByRole('region', { name: '23 Pokfield Road, Kennedy Town' })).toBeVisible();
   await expect(page.getByText(/^Offline:/)).toHaveCount(0);
   await tab(page, 'More').click();
   await expect(page.getByRole('img', { name: 'Member QR code' })).toBeVisible();
