@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
-import { ActionFailure } from './protocol';
+import { ActionFailure, readId } from './protocol';
 
 /** The message kinds, by the names the app sends as "message_type". */
 export type MessageType = 'member_activity' | 'event';
@@ -115,22 +115,12 @@ export function imagesByMessage(db: Db, messageIds: readonly number[]): Map<numb
   return byMessage;
 }
 
-/** "[1, 2]" (or "[]") as the app sends identifier lists. */
+/** "[1, 2]" (or "[]") as the app sends identifier lists; each entry is read like one identifier. */
 export function parseIdList(text: string, name: string): number[] {
   const trimmed = text.trim();
-  if (!/^\[\s*(\d{1,15}(\s*,\s*\d{1,15})*)?\s*\]$/.test(trimmed)) throw new ActionFailure(`Malformed parameter: ${name}`, 400);
-  return trimmed
-    .slice(1, -1)
-    .split(',')
-    .map((part) => part.trim())
-    .filter(Boolean)
-    .map(Number);
-}
-
-/** A whole positive identifier sent as text. */
-export function parseId(text: string, name: string): number {
-  if (!/^\s*\d{1,15}\s*$/.test(text) || Number(text) <= 0) throw new ActionFailure(`Malformed parameter: ${name}`, 400);
-  return Number(text);
+  if (!trimmed.startsWith('[') || !trimmed.endsWith(']')) throw new ActionFailure(`Malformed parameter: ${name}`, 400);
+  const inner = trimmed.slice(1, -1).trim();
+  return inner === '' ? [] : inner.split(',').map((part) => readId(part.trim(), name));
 }
 
 /** The columns that news posts and events share, with the author's. */

@@ -38,6 +38,23 @@ function plain(name: string, value: string): string {
   return value;
 }
 
+/**
+ * A whole number sent as text: decimal digits only (a minus sign where `min` is
+ * negative), no blanks, no other notation. The columns are 64-bit, but values pass
+ * through JavaScript numbers, so the safe integers are the range accepted.
+ */
+export function readInteger(text: string, name: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  if (!(min < 0 ? /^-?\d+$/ : /^\d+$/).test(text)) throw new ActionFailure(`Malformed parameter: ${name}`, 400);
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < min || value > max) throw new ActionFailure(`The ${name} is out of range.`, 400);
+  return value;
+}
+
+/** A row identifier: a whole number from 1. */
+export function readId(text: string, name: string): number {
+  return readInteger(text, name, 1);
+}
+
 /** The request's parameters in the order they were sent, after undoing the full-URI encoding once. */
 export class Params {
   private constructor(private readonly entries: Map<string, string>) {}
@@ -74,6 +91,11 @@ export class Params {
     const value = this.entries.get(name);
     if (value === undefined) throw new ActionFailure(`Missing parameter: ${name}`, 400);
     return plain(name, value);
+  }
+
+  /** A row identifier (see `readId`). */
+  id(name: string): number {
+    return readId(this.text(name), name);
   }
 
   /** A free-text value that the client component-encoded: decoded once more here. */

@@ -3,24 +3,15 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServiceConfig } from './config';
 import { imageStoreDir } from './messages';
+import { pictureTypeOf } from './pictureTypes';
 import { ActionFailure, type UploadedFile } from './protocol';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const MAX_IMAGES_PER_REQUEST = 10;
 
-const ascii = (bytes: Uint8Array, from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-
-// Brands of the ISO media file that carry HEIC/HEIF still pictures.
-const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1']);
-
-/** The picture type by its first bytes (the name and the declared type prove nothing), or undefined. */
+/** The stored extension of a picture by its first bytes, or undefined. */
 export function imageExtension(bytes: Uint8Array): string | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 8 && ascii(bytes, 0, 8) === '\x89PNG\r\n\x1a\n') return 'png';
-  if (bytes.length >= 6 && (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a')) return 'gif';
-  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return 'webp';
-  if (bytes.length >= 12 && ascii(bytes, 4, 8) === 'ftyp' && HEIF_BRANDS.has(ascii(bytes, 8, 12))) return 'heic';
-  return undefined;
+  return pictureTypeOf(bytes)?.extension;
 }
 
 /** A name safe to put in a message: no control characters, not endless. */

@@ -116,6 +116,15 @@ describe('uploads', () => {
     expect(imageExtension(Uint8Array.from(bytes))).toBe(extension);
   });
 
+  it.each(['heic', 'hevc', 'mif1', 'msf1'])('serves a HEIC picture of brand %s that it took', async (brand) => {
+    const heic = Uint8Array.from([0, 0, 0, 24, ...Buffer.from(`ftyp${brand}`), 0, 0, 0, 0]);
+    expect(await compose(admin, [['photo.heic', heic]])).toMatchObject({ result: 0 });
+    const [picture] = picturesOf(messages()[0].id);
+    const answer = await fetch(`${service.url}/app_image/${picture.image}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('image/heic');
+  });
+
   it('refuses a request with one file that is not a picture, whatever its name, and stores nothing', async () => {
     const before = storedFiles();
     const answer = await compose(admin, [

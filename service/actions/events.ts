@@ -115,7 +115,7 @@ export const answerEventStatus: Action = (ctx) => {
   const member = requireMember(ctx);
   const status = ctx.params.text('status');
   if (status !== 'yes' && status !== 'no') throw new ActionFailure('Malformed parameter: status', 400);
-  const eventId = Number(ctx.params.text('event_id'));
+  const eventId = ctx.params.id('event_id');
   const { db } = ctx;
   const userId = member.user_info_id;
   return db.transaction(() => {
@@ -126,7 +126,7 @@ export const answerEventStatus: Action = (ctx) => {
            (SELECT r.status FROM event_members r WHERE r.event_id = e.event_id AND r.user_info_id = @user) AS answer
          FROM events e WHERE e.event_id = @event`,
       )
-      .get({ event: Number.isSafeInteger(eventId) ? eventId : -1, user: userId }) as
+      .get({ event: eventId, user: userId }) as
       { event_id: number; quota: number | null; taken: number; answer: string | null } | undefined;
     if (!event) throw new ActionFailure('This event is no longer available.', 404);
     if (status === event.answer) return ok({ status });

@@ -1,6 +1,6 @@
 import { findSession, requireAdmin } from '../auth';
 import { timestampText } from '../db';
-import { deleteMessage as removeMessage, newsAnswer, parseId, parseIdList, type MessageType } from '../messages';
+import { deleteMessage as removeMessage, newsAnswer, parseIdList, type MessageType } from '../messages';
 import { ActionFailure, ok, type Action, type ActionContext } from '../protocol';
 
 const RECEIPT_TYPES = new Set(['member_activity', 'event', 'deal']);
@@ -27,7 +27,7 @@ export const recordReadMessage: Action = (ctx) => {
   const { params, db, now } = ctx;
   const type = params.text('type');
   if (!RECEIPT_TYPES.has(type)) throw new ActionFailure('Malformed parameter: type', 400);
-  const id = parseId(params.text('id'), 'id');
+  const id = params.id('id');
   if (type !== 'deal') {
     const found = db.prepare('SELECT 1 FROM messages WHERE id = ? AND message_type = ?').get(id, type);
     if (!found) throw new ActionFailure('The message was not found.', 404);
@@ -47,7 +47,7 @@ export const deleteMessage: Action = (ctx) => {
   requireAdmin(ctx);
   const type = ctx.params.text('message_type') as MessageType;
   if (!MESSAGE_TYPES.has(type)) throw new ActionFailure('Malformed parameter: message_type', 400);
-  const id = parseId(ctx.params.text('id'), 'id');
+  const id = ctx.params.id('id');
   if (!removeMessage(ctx.db, ctx.config, type, id)) throw new ActionFailure('The message was not found.', 404);
   return ok();
 };
