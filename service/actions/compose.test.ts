@@ -6,6 +6,8 @@ import { revokeToken, hashToken } from '../auth';
 import { addMember, call, login, sessionOf, startClientService, type ClientService } from '../testClient';
 import { imageStoreDir } from '../messages';
 import { imageExtension, MAX_IMAGE_BYTES } from '../uploads';
+import { MAX_TEXT_LENGTH } from '../config';
+import { TEXT_TOO_LONG } from '../protocol';
 
 let service: ClientService;
 let admin: { token: string; username: string };
@@ -22,7 +24,12 @@ beforeEach(() => {
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
 /** "composeNews.php" for a news post, as the compose screen sends it, with files as "file[]" parts. */
-function compose(who: { token: string; username: string }, files: Array<[string, Uint8Array<ArrayBuffer>]> = [], title = 'Title') {
+function compose(
+  who: { token: string; username: string },
+  files: Array<[string, Uint8Array<ArrayBuffer>]> = [],
+  title = 'Title',
+  content = 'Text',
+) {
   const network = new Network();
   network.multipleFiles = true;
   network.fileCount = files.length;
@@ -35,7 +42,7 @@ function compose(who: { token: string; username: string }, files: Array<[string,
       ['token', who.token],
       ['username', who.username],
       ['title', encodeComponent(title)],
-      ['content', 'Text'],
+      ['content', encodeComponent(content)],
       ['group_id', '-100'],
       ['quota', ''],
       ['message_type', 'member_activity'],
@@ -99,6 +106,26 @@ describe('who may publish', () => {
     }
     expect(messages()).toEqual([post]);
     expect(storedFiles()).toEqual(before);
+  });
+});
+
+describe('long posts', () => {
+  const contents = () => (service.db.prepare('SELECT content FROM messages').all() as { content: string }[]).map((r) => r.content);
+
+  it.each([
+    ['20,000 Chinese characters', '會所'.repeat(10_000)],
+    ['40,000 letters with tabs and line breaks', 'Harbour\tview\n'.repeat(3_000) + 'x'.repeat(40_000 - 3_000 * 13)],
+  ])('publishes a post of %s with a picture', async (_label, content) => {
+    expect(await compose(admin, [['a.png', PNG]], 'Long', content)).toMatchObject({ result: 0 });
+    expect(contents()).toEqual([content]);
+  });
+
+  it.each([
+    ['just over the longest text', '會'.repeat(MAX_TEXT_LENGTH + 1)],
+    ['far over it, so the body is cut off', '會'.repeat(5 * MAX_TEXT_LENGTH)],
+  ])('answers a post %s with a message that says so, not a failed call', async (_label, content) => {
+    expect(await compose(admin, [], 'Long', content)).toEqual({ result: 413, result_message: TEXT_TOO_LONG });
+    expect(contents()).toEqual([]);
   });
 });
 
