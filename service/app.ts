@@ -10,7 +10,16 @@ import { createGuards } from './guards';
 import { BodyReader, clientAddress, ConnectionLimiter, type Admission, type BodyRefusal } from './httpLimits';
 import { deleteExpiredMail } from './outbox';
 import { ATTACHMENT_PATH, dealAttachmentResponse } from './dealAttachment';
-import { ActionFailure, failure, Params, TEXT_TOO_LONG, type Action, type ActionContext, type Envelope, type UploadedFile } from './protocol';
+import {
+  ActionFailure,
+  failure,
+  Params,
+  TEXT_TOO_LONG,
+  type Action,
+  type ActionContext,
+  type Envelope,
+  type UploadedFile,
+} from './protocol';
 import { compressedResponse, fileInside, StaticSite, storedFileResponse } from './staticFiles';
 
 export interface ServiceOptions {

@@ -18,7 +18,11 @@ export const PICTURE_TYPES: readonly PictureType[] = [
   { extension: 'jpg', contentType: 'image/jpeg', matches: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { extension: 'png', contentType: 'image/png', matches: (b) => b.length >= 8 && ascii(b, 0, 8) === '\x89PNG\r\n\x1a\n' },
   { extension: 'gif', contentType: 'image/gif', matches: (b) => b.length >= 6 && /^GIF8[79]a$/.test(ascii(b, 0, 6)) },
-  { extension: 'webp', contentType: 'image/webp', matches: (b) => b.length >= 12 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP' },
+  {
+    extension: 'webp',
+    contentType: 'image/webp',
+    matches: (b) => b.length >= 12 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP',
+  },
   {
     extension: 'heic',
     contentType: 'image/heic',

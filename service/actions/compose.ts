@@ -106,7 +106,8 @@ export const editNews: Action = (ctx) => {
   requireAdmin(ctx);
   const { params, db, config, now } = ctx;
   const id = params.id('id');
-  const row = db.prepare('SELECT id, message_type FROM messages WHERE id = ?').get(id) as { id: number; message_type: MessageType } | undefined;
+  const row = db.prepare('SELECT id, message_type FROM messages WHERE id = ?').get(id) as
+    { id: number; message_type: MessageType } | undefined;
   if (!row) throw new ActionFailure('This post no longer exists.', 404);
   if (messageTypeOf(params) !== row.message_type) throw new ActionFailure('Unknown message type.', 400);
 

@@ -39,7 +39,11 @@ export const recordReadMessage: Action = (ctx) => {
   if (!found) throw new ActionFailure('The message was not found.', 404);
   const member = params.optional('token') || params.optional('username') ? requireMember(ctx) : undefined;
   const at = timestampText(now());
-  const visitorKey = member ? null : createHash('sha256').update(`${at.slice(0, 10)}|${address}`).digest('hex');
+  const visitorKey = member
+    ? null
+    : createHash('sha256')
+        .update(`${at.slice(0, 10)}|${address}`)
+        .digest('hex');
   db.prepare('INSERT OR IGNORE INTO read_receipts (type, target_id, user_info_id, read_dt, visitor_key) VALUES (?, ?, ?, ?, ?)').run(
     type,
     id,
