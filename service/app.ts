@@ -20,6 +20,7 @@ import {
   type Envelope,
   type UploadedFile,
 } from './protocol';
+import { recoverUploads } from './uploads';
 import { compressedResponse, fileInside, StaticSite, storedFileResponse } from './staticFiles';
 
 export interface ServiceOptions {
@@ -188,6 +189,8 @@ export function createApp(options: ServiceOptions, connections?: ConnectionLimit
   const storeDir = path.join(config.dataDir, 'app_image');
   app.get('/app_image/*', (c) => {
     const name = c.req.path.slice('/app_image/'.length);
+    // Names from a dot are pictures still being written.
+    if (name.startsWith('.')) return c.text('Not found', 404);
     return storedFileResponse(fileInside(storeDir, name)) ?? c.text('Not found', 404);
   });
 
@@ -205,6 +208,7 @@ export interface RunningService {
 }
 
 export function startService(options: ServiceOptions, host = '127.0.0.1'): Promise<RunningService> {
+  recoverUploads(options.db, options.config);
   const connections = new ConnectionLimiter(options.config.limits, options.config.trustProxy === 0);
   const app = createApp(options, connections);
   return new Promise((resolve) => {

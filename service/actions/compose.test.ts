@@ -1,11 +1,13 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodeComponent } from '../../src/core/encoding';
 import { Network, type Envelope } from '../../src/core/networking';
 import { revokeToken, hashToken } from '../auth';
 import { addMember, call, login, sessionOf, startClientService, type ClientService } from '../testClient';
 import { imageStoreDir } from '../messages';
-import { imageExtension, MAX_IMAGE_BYTES } from '../uploads';
+import { imageExtension, MAX_IMAGE_BYTES, storeImages } from '../uploads';
+import { startService } from '../app';
 import { MAX_TEXT_LENGTH } from '../config';
 import { TEXT_TOO_LONG } from '../protocol';
 
@@ -195,5 +197,42 @@ describe('uploads', () => {
     expect(picturesOf(first.id)).toEqual([foreign]);
     expect(storedFiles()).toContain(foreign.image);
     expect(storedFiles()).not.toContain(own.image);
+  });
+});
+
+describe('pictures and a crash', () => {
+  it('writes pictures under temporary names and gives them their own only after the rows are committed', () => {
+    const seen: string[][] = [];
+    const [name] = storeImages(service, [{ bytes: PNG, extension: 'png' }], (names) => {
+      seen.push(storedFiles());
+      return names;
+    });
+    expect(seen[0]).toContain(`.${name}.upload`);
+    expect(seen[0]).not.toContain(name);
+    expect(storedFiles()).toContain(name);
+    expect(storedFiles()).not.toContain(`.${name}.upload`);
+  });
+
+  it('removes at start what a crash left half-written, completes what was committed, and never serves either before', async () => {
+    const dir = imageStoreDir(service);
+    const cut = `${'a'.repeat(32)}.jpg`;
+    const committed = `${'b'.repeat(32)}.png`;
+    writeFileSync(path.join(dir, `.${cut}.upload`), Uint8Array.from([0xff, 0xd8, 0xff]));
+    writeFileSync(path.join(dir, `.${committed}.upload`), PNG);
+    expect(await compose(admin, [], 'Committed')).toMatchObject({ result: 0 });
+    const [post] = messages();
+    service.db
+      .prepare("INSERT INTO message_images (message_id, image, sort, create_dt) VALUES (?, ?, 0, '2026-07-01 10:00:00')")
+      .run(post.id, committed);
+    expect((await fetch(`${service.url}/app_image/.${committed}.upload`)).status).toBe(404);
+    const kept = storedFiles().filter((file) => !file.startsWith('.'));
+
+    const restarted = await startService({ config: service.config, db: service.db, log: () => {} });
+    try {
+      expect(storedFiles().sort()).toEqual([...kept, committed].sort());
+      expect((await fetch(`${restarted.url}/app_image/${committed}`)).status).toBe(200);
+    } finally {
+      await restarted.close();
+    }
   });
 });
