@@ -6,18 +6,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ACTIONS, UPLOAD_ACTIONS } from './actions';
 import { issueToken, requireAdmin } from './auth';
 import { createServiceCipher, decodeOuter, encodeOuter } from './cipher';
 import { DEFAULT_LIMITS, loadConfig, ROOT } from './config';
-import { BUSY, clientAddress, TOO_MANY_CONNECTIONS } from './httpLimits';
+import { addressGroup, BUSY, clientAddress, TOO_MANY_CONNECTIONS } from './httpLimits';
 import { TEXT_TOO_LONG } from './protocol';
 import { ok } from './protocol';
 import { startTestService, type TestService } from './testing';
 
 let service: TestService;
 let admin: { token: string; username: string };
+let adminId: number;
+const serviceLog: string[] = [];
 const config = loadConfig({});
 const cipher = createServiceCipher(config.payloadKey, config.payloadIv);
 
@@ -53,11 +55,13 @@ beforeAll(async () => {
       'large.php': () => ok({ data: 'large answer '.repeat(500) }),
     },
     uploadActions: { ...UPLOAD_ACTIONS, 'countFiles.php': (ctx) => requireAdmin(ctx) },
+    log: (line) => serviceLog.push(line),
   });
   const adminRow = service.db.prepare('SELECT user_info_id, email FROM users WHERE membership_type_id = 1 LIMIT 1').get() as {
     user_info_id: number;
     email: string;
   };
+  adminId = adminRow.user_info_id;
   admin = { token: issueToken(service.db, adminRow.user_info_id, '', new Date()), username: adminRow.email };
   const store = path.join(service.dataDir, 'app_image');
   mkdirSync(store, { recursive: true });
@@ -189,6 +193,7 @@ describe('request limits', () => {
     const visitors = [1, 2, 3].map(() => stalledPost(limits.uploadBodyBytes, fieldsOf('composeNews.php', '') + filePart(100 * 1024)));
     const first = stalledPost(limits.uploadBodyBytes, fieldsOf('countFiles.php', asAdmin()) + filePart(100 * 1024));
     await Promise.all(visitors);
+    await vi.waitFor(() => expect(serviceLog).toContain(`countFiles.php: files from member ${adminId}`));
     // The first upload holds this member's one turn until its time runs out.
     expect(await stalledPost(limits.uploadBodyBytes, fieldsOf('countFiles.php', asAdmin()) + filePart(100 * 1024))).toMatch(
       /^HTTP\/1\.1 503 /,
@@ -358,6 +363,17 @@ describe('settings', () => {
       code: 1,
       stderr: expect.stringContaining('PAYLOAD_KEY and PAYLOAD_IV must be set in production'),
     });
+  });
+
+  it.each([
+    ['10.0.0.5', '10.0.0.5'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::5', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts the connections of %s with %s', (address, group) => {
+    expect(addressGroup(address)).toBe(group);
   });
 
   it.each([

@@ -148,7 +148,9 @@ export function createApp(options: ServiceOptions, connections?: ConnectionLimit
       const check = uploadActions[request.name];
       if (!check) return { ok: false, answer: failure(TAKES_NO_FILES, 400) };
       try {
-        return { ok: true, holder: `member:${check(contextOf(request.params, [])).user_info_id}` };
+        const member = check(contextOf(request.params, [])).user_info_id;
+        log(`${request.name}: files from member ${member}`);
+        return { ok: true, holder: `member:${member}` };
       } catch (error) {
         if (error instanceof ActionFailure) return { ok: false, answer: failure(error.message, error.code) };
         throw error;

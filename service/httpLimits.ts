@@ -14,6 +14,23 @@ export function clientAddress(socketAddress: string | undefined, forwardedFor: s
   return address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
 }
 
+/**
+ * The addresses one party holds: an IPv4 address, or an IPv6 /64, the block one
+ * host usually gets, so stepping through its own block does not escape a limit.
+ */
+export function addressGroup(address: string): string {
+  const plain = address.split('%')[0];
+  if (!plain.includes(':')) return plain;
+  const [head, tail] = plain.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const hextets = tail === undefined ? left : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${hextets
+    .slice(0, 4)
+    .map((h) => (parseInt(h, 16) || 0).toString(16))
+    .join(':')}::/64`;
+}
+
 /** Why a body was not read: each is answered differently. */
 export type BodyRefusal =
   /** Not arrived within its time. */
@@ -231,7 +248,7 @@ export class ConnectionLimiter {
         socket.destroy();
         return;
       }
-      const address = clientAddress(socket.remoteAddress, undefined, 0);
+      const address = addressGroup(clientAddress(socket.remoteAddress, undefined, 0));
       const refusal =
         this.perAddress && this.open.count(address) >= this.limits.connectionsPerAddress
           ? { status: 429 as const, message: TOO_MANY_CONNECTIONS }
