@@ -153,7 +153,8 @@ export function createApp(options: ServiceOptions, connections?: ConnectionLimit
         return { ok: true, holder: `member:${member}` };
       } catch (error) {
         if (error instanceof ActionFailure) return { ok: false, answer: failure(error.message, error.code) };
-        throw error;
+        log(`${request.name} admission failed: ${error instanceof Error ? error.name : 'error'}`);
+        return { ok: false, answer: failure('Something went wrong. Please try again later.', 500) };
       }
     };
     const read = await bodies.read(c.req.raw.body, declared === undefined ? undefined : Number(declared), address, admit);
@@ -190,10 +191,10 @@ export function createApp(options: ServiceOptions, connections?: ConnectionLimit
 
   const storeDir = path.join(config.dataDir, 'app_image');
   app.get('/app_image/*', (c) => {
-    const name = c.req.path.slice('/app_image/'.length);
+    const file = fileInside(storeDir, c.req.path.slice('/app_image/'.length));
     // Names from a dot are pictures still being written.
-    if (name.startsWith('.')) return c.text('Not found', 404);
-    return storedFileResponse(fileInside(storeDir, name)) ?? c.text('Not found', 404);
+    if (!file || path.basename(file).startsWith('.')) return c.text('Not found', 404);
+    return storedFileResponse(file) ?? c.text('Not found', 404);
   });
 
   if (config.appDir) {

@@ -224,7 +224,8 @@ describe('pictures and a crash', () => {
     service.db
       .prepare("INSERT INTO message_images (message_id, image, sort, create_dt) VALUES (?, ?, 0, '2026-07-01 10:00:00')")
       .run(post.id, committed);
-    expect((await fetch(`${service.url}/app_image/.${committed}.upload`)).status).toBe(404);
+    for (const name of [`.${committed}.upload`, `%2E${committed}.upload`])
+      expect((await fetch(`${service.url}/app_image/${name}`)).status).toBe(404);
     const kept = storedFiles().filter((file) => !file.startsWith('.'));
 
     const restarted = await startService({ config: service.config, db: service.db, log: () => {} });
