@@ -146,6 +146,16 @@ describe('request limits', () => {
     expect(envelopeOf(answer)).toEqual({ result: 413, result_message: TEXT_TOO_LONG });
   });
 
+  it('reads only a few long texts of one address at once, and those of another address all the same', async () => {
+    const longStart = textPart('vars', 'v'.repeat(limits.plainBodyBytes + 1024));
+    const held = [1, 2].map(() => stalledPost(limits.textBodyBytes, longStart, '127.0.0.3'));
+    await vi.waitFor(async () => expect(await stalledPost(limits.textBodyBytes, longStart, '127.0.0.3')).toMatch(/^HTTP\/1\.1 503 /), {
+      timeout: 5000,
+    });
+    const other = stalledPost(limits.textBodyBytes, longStart, '127.0.0.4');
+    for (const answer of [...(await Promise.all(held)), await other]) expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
   it('refuses a body declared larger than any upload at once', async () => {
     expect(await stalledPost(limits.uploadBodyBytes + 1, '')).toMatch(/^HTTP\/1\.1 413 /);
   });

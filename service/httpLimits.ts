@@ -156,7 +156,7 @@ export class BodyReader {
           if (this.longTexts.count(address) >= limits.longTextsPerAddress) return await refuse('busy');
           releases.push(this.longTexts.take(address));
           limit = limits.textBodyBytes;
-          continue;
+          if (total <= limit) continue;
         }
         return await this.drainTooLong(reader, declaredLength, total, deadline);
       }
