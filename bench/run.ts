@@ -5,6 +5,7 @@ import { demoSettings } from '../src/testing/demoSettings';
 import { runInChromium } from './chromium';
 import { eventListReport, runEventListBench } from './eventList';
 import { overhead, speedup, stageLine, table } from './report';
+import { serviceFlood } from './serviceFlood';
 import { serviceLoad } from './serviceLoad';
 import { prepareSuite } from './suite';
 import { newsListReport, runNewsListBench } from './newsList';
@@ -37,6 +38,8 @@ async function main(): Promise<void> {
   }
   progress('Service: mixed load');
   console.log(`\n${await serviceLoad()}`);
+  progress('Service: flood and trickled uploads');
+  console.log(`\n${await serviceFlood()}`);
   console.log(`\n${eventListReport(await runEventListBench({ cpuSlowdown: CPU_SLOWDOWN, progress }))}`);
   console.log(`\n${newsListReport(await runNewsListBench({ cpuSlowdown: CPU_SLOWDOWN, progress }), CPU_SLOWDOWN)}`);
   console.log('');

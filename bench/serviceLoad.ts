@@ -33,7 +33,7 @@ interface Outcome {
   result: number | 'error';
 }
 
-function percentile(sorted: readonly number[], p: number): number {
+export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
@@ -63,13 +63,13 @@ function send(kind: Kind, i: number): Promise<Envelope> {
 }
 
 /** VmRSS and VmHWM (the peak) of a process, in MB. */
-function memoryOf(pid: number): { rss: number; peak: number } {
+export function memoryOf(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
-async function startServiceProcess(root: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+export async function startServiceProcess(root: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   // node --import tsx rather than npx: the pid is then the service's own.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'main.ts')], {
     cwd: root,

@@ -5,6 +5,8 @@ import type { Page } from '@playwright/test';
 import { accessibilityFlow, expectAccessible } from './a11y';
 import { ADMIN, alertDialog, API, dataDir, expect, field, loginAs, tab, test, withDb } from './helpers';
 import { insertNews } from '../service/messages';
+import { MAX_TEXT_LENGTH } from '../service/config';
+import { TEXT_TOO_LONG } from '../service/protocol';
 import { picture } from './pictures';
 
 const HARBOUR = picture('harbour.png', [20, 90, 160]);
@@ -221,6 +223,33 @@ test("a refused post shows the service's message and keeps the form and its pict
     Array.from({ length: 10 }, (_, i) => `page-${i + 1}.png`),
   );
 });
+
+test('a post of 20,000 Chinese characters with a picture is published', async ({ page }) => {
+  const content = '會所'.repeat(10_000);
+  await openCompose(page, 'News');
+  await textArea(page, 'Title').fill('長文');
+  await textArea(page, 'Content').fill(content);
+  await addPicture(page, HARBOUR);
+  await page.getByRole('button', { name: 'Compose', exact: true }).click();
+  await expect(alertDialog(page)).toContainText('News Composed');
+  expect(postTitled('長文')?.content).toBe(content);
+});
+
+for (const [label, length] of [
+  ['just over the limit', MAX_TEXT_LENGTH + 1],
+  ['three times the limit', 3 * MAX_TEXT_LENGTH],
+] as const) {
+  test(`a post ${label} shows that the text is too long and keeps the form`, async ({ page }) => {
+    await openCompose(page, 'News');
+    await textArea(page, 'Title').fill('Too long');
+    await textArea(page, 'Content').fill('會'.repeat(length));
+    await page.getByRole('button', { name: 'Compose', exact: true }).click();
+    await expect(alertDialog(page)).toContainText(TEXT_TOO_LONG);
+    await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(textArea(page, 'Title')).toHaveValue('Too long');
+    expect(postTitled('Too long')).toBeUndefined();
+  });
+}
 
 test('a double tap on the send button publishes once', async ({ page }) => {
   await openCompose(page, 'News');

@@ -1,20 +1,25 @@
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACTIONS } from './actions';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ACTIONS, UPLOAD_ACTIONS } from './actions';
+import { issueToken, requireAdmin } from './auth';
 import { createServiceCipher, decodeOuter, encodeOuter } from './cipher';
 import { DEFAULT_LIMITS, loadConfig, ROOT } from './config';
-import { clientAddress } from './httpLimits';
+import { addressGroup, BUSY, clientAddress, TOO_MANY_CONNECTIONS } from './httpLimits';
+import { TEXT_TOO_LONG } from './protocol';
 import { ok } from './protocol';
 import { startTestService, type TestService } from './testing';
 
 let service: TestService;
+let admin: { token: string; username: string };
+let adminId: number;
+const serviceLog: string[] = [];
 const config = loadConfig({});
 const cipher = createServiceCipher(config.payloadKey, config.payloadIv);
 
@@ -32,7 +37,14 @@ writeFileSync(
 writeFileSync(path.join(appDir, 'assets', 'index-AbC123.js'), BUNDLE);
 writeFileSync(path.join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
 
-const limits = { ...DEFAULT_LIMITS, requestTimeoutMs: 400, uploadTimeoutMs: 1500, largeBodies: 1 };
+const limits = {
+  ...DEFAULT_LIMITS,
+  requestTimeoutMs: 400,
+  uploadTimeoutMs: 1500,
+  largeBodies: 2,
+  uploadsPerMember: 1,
+  connectionsPerAddress: 8,
+};
 
 beforeAll(async () => {
   service = await startTestService({
@@ -42,7 +54,15 @@ beforeAll(async () => {
       'countFiles.php': ({ files }) => ok({ sizes: files.map((f) => f.bytes.length) }),
       'large.php': () => ok({ data: 'large answer '.repeat(500) }),
     },
+    uploadActions: { ...UPLOAD_ACTIONS, 'countFiles.php': (ctx) => requireAdmin(ctx) },
+    log: (line) => serviceLog.push(line),
   });
+  const adminRow = service.db.prepare('SELECT user_info_id, email FROM users WHERE membership_type_id = 1 LIMIT 1').get() as {
+    user_info_id: number;
+    email: string;
+  };
+  adminId = adminRow.user_info_id;
+  admin = { token: issueToken(service.db, adminRow.user_info_id, '', new Date()), username: adminRow.email };
   const store = path.join(service.dataDir, 'app_image');
   mkdirSync(store, { recursive: true });
   writeFileSync(path.join(store, 'news 1.png'), PNG);
@@ -91,10 +111,10 @@ function getRaw(urlPath: string, headers: Record<string, string> = {}) {
  * Writes a request head and part of a body, then stops sending. Resolves with what the
  * service answered once it closes the connection.
  */
-function stalledPost(contentLength: number, bodyStart: string): Promise<string> {
+function stalledPost(contentLength: number, bodyStart: string, localAddress = '127.0.0.1'): Promise<string> {
   const { port } = new URL(service.url);
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), '127.0.0.1');
+    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
     let answer = '';
     socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
     socket.on('close', () => resolve(answer));
@@ -106,23 +126,43 @@ function stalledPost(contentLength: number, bodyStart: string): Promise<string> 
   });
 }
 
+/** The envelope in a raw HTTP answer. */
+function envelopeOf(raw: string): unknown {
+  return JSON.parse(decodeOuter(cipher, raw.slice(raw.indexOf('\r\n\r\n') + 4)));
+}
+
 const textPart = (name: string, value: string) => `--XyZ\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
 const filePart = (bytes: number) =>
   `--XyZ\r\nContent-Disposition: form-data; name="file[]"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${'j'.repeat(bytes)}`;
+/** The text fields of a request as the app writes them, before its file parts. */
+const fieldsOf = (action: string, vars: string) =>
+  textPart('vars', encodeOuter(cipher, `lang=en${vars}`)) + textPart('php', encodeOuter(cipher, action));
+const asAdmin = () => `&token=${admin.token}&username=${admin.username}`;
 
 describe('request limits', () => {
-  it('refuses a body without file parts over 64 KB without waiting for the rest of it', async () => {
-    const answer = await stalledPost(10 * 1024 * 1024, textPart('vars', 'v'.repeat(100 * 1024)));
-    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+  it('answers a text over the longest one with an envelope that says so, without waiting for the rest of it', async () => {
+    const answer = await stalledPost(10 * 1024 * 1024, textPart('vars', 'v'.repeat(limits.textBodyBytes + 1)));
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(envelopeOf(answer)).toEqual({ result: 413, result_message: TEXT_TOO_LONG });
+  });
+
+  it('reads only a few long texts of one address at once, and those of another address all the same', async () => {
+    const longStart = textPart('vars', 'v'.repeat(limits.plainBodyBytes + 1024));
+    const held = [1, 2].map(() => stalledPost(limits.textBodyBytes, longStart, '127.0.0.3'));
+    await vi.waitFor(async () => expect(await stalledPost(limits.textBodyBytes, longStart, '127.0.0.3')).toMatch(/^HTTP\/1\.1 503 /), {
+      timeout: 5000,
+    });
+    const other = stalledPost(limits.textBodyBytes, longStart, '127.0.0.4');
+    for (const answer of [...(await Promise.all(held)), await other]) expect(answer).toMatch(/^HTTP\/1\.1 408 /);
   });
 
   it('refuses a body declared larger than any upload at once', async () => {
     expect(await stalledPost(limits.uploadBodyBytes + 1, '')).toMatch(/^HTTP\/1\.1 413 /);
   });
 
-  it('accepts file parts far over 64 KB', async () => {
+  it('accepts file parts far over 64 KB from an administrator', async () => {
     const form = new FormData();
-    form.append('vars', encodeOuter(cipher, 'lang=en'));
+    form.append('vars', encodeOuter(cipher, `lang=en${asAdmin()}`));
     form.append('php', encodeOuter(cipher, 'countFiles.php'));
     form.append('file[]', new Blob([new Uint8Array(3 * 1024 * 1024)]), 'a.jpg');
     form.append('file[]', new Blob([new Uint8Array(1024)]), 'b.jpg');
@@ -136,12 +176,86 @@ describe('request limits', () => {
     expect(Date.now() - started).toBeLessThan(limits.uploadTimeoutMs);
   });
 
-  it('reads only a bounded number of large bodies at once, each within the upload time', async () => {
-    const head = textPart('vars', 'v') + textPart('php', 'p');
-    const first = stalledPost(limits.uploadBodyBytes, head + filePart(100 * 1024));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(await stalledPost(limits.uploadBodyBytes, head + filePart(100 * 1024))).toMatch(/^HTTP\/1\.1 503 /);
+  it.each([
+    ['a visitor', 'composeNews.php', '', { result: 401, result_message: 'Please login again' }],
+    [
+      'a forged token',
+      'composeNews.php',
+      '&token=forged&username=admin@example.com',
+      { result: 401, result_message: 'Please login again' },
+    ],
+    [
+      'an action that takes no files',
+      'recordReadMessage.php',
+      '&type=event&id=1',
+      { result: 400, result_message: 'This action takes no files.' },
+    ],
+    ['an undecodable request', 'composeNews.php', '', { result: 400, result_message: 'The request cannot be decoded.' }, 'php'],
+  ])('answers the file parts of %s at the first one, before the rest arrives', async (_label, action, vars, envelope, broken?: string) => {
+    const head = broken ? textPart('vars', 'v') + textPart('php', 'p') : fieldsOf(action, vars);
+    const answer = await stalledPost(limits.uploadBodyBytes, head + filePart(10 * 1024));
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+    expect(envelopeOf(answer)).toEqual(envelope);
+  });
+
+  it("holds upload turns per member: visitors' trickles take none, one member's are limited, each within the upload time", async () => {
+    const visitors = [1, 2, 3].map(() => stalledPost(limits.uploadBodyBytes, fieldsOf('composeNews.php', '') + filePart(100 * 1024)));
+    const first = stalledPost(limits.uploadBodyBytes, fieldsOf('countFiles.php', asAdmin()) + filePart(100 * 1024));
+    await Promise.all(visitors);
+    await vi.waitFor(() => expect(serviceLog).toContain(`countFiles.php: files from member ${adminId}`));
+    // The first upload holds this member's one turn until its time runs out.
+    expect(await stalledPost(limits.uploadBodyBytes, fieldsOf('countFiles.php', asAdmin()) + filePart(100 * 1024))).toMatch(
+      /^HTTP\/1\.1 503 /,
+    );
     expect(await first).toMatch(/^HTTP\/1\.1 408 /);
+  });
+});
+
+/** A GET from `localAddress` on a connection of its own: its status, or the error that ended it. */
+function getFrom(localAddress: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    httpGet(`${service.url}/favicon.svg`, { localAddress, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    }).on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+  });
+}
+
+describe('connections', () => {
+  it("answers past one address's share, and serves other addresses while it holds idle sockets", async () => {
+    const { port } = new URL(service.url);
+    const idle = await Promise.all(
+      Array.from(
+        { length: limits.connectionsPerAddress },
+        () =>
+          new Promise<Socket>((resolve) => {
+            const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.5' }, () => resolve(socket));
+          }),
+      ),
+    );
+    try {
+      expect(await getFrom('127.0.0.6')).toBe(200);
+      const answer = await new Promise<{ status?: number; body: string }>((resolve) => {
+        httpGet(`${service.url}/favicon.svg`, { localAddress: '127.0.0.5', agent: false }, (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c.toString()));
+          res.on('end', () => resolve({ status: res.statusCode, body }));
+        });
+      });
+      expect(answer).toEqual({ status: 429, body: TOO_MANY_CONNECTIONS });
+    } finally {
+      for (const socket of idle) socket.destroy();
+    }
+  });
+
+  it('gives every request of a burst from one address an HTTP answer', async () => {
+    const statuses = await Promise.all(Array.from({ length: 200 }, () => getFrom('127.0.0.7')));
+    const counts = new Map<number | string, number>();
+    for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
+    expect([...counts.keys()].every((status) => status === 200 || status === 429)).toBe(true);
+    expect(counts.get(200)).toBeGreaterThanOrEqual(limits.connectionsPerAddress);
+    expect(BUSY).toContain('busy');
   });
 });
 
@@ -318,6 +432,17 @@ describe('settings', () => {
       code: 1,
       stderr: expect.stringContaining('PAYLOAD_KEY and PAYLOAD_IV must be set in production'),
     });
+  });
+
+  it.each([
+    ['10.0.0.5', '10.0.0.5'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::5', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts the connections of %s with %s', (address, group) => {
+    expect(addressGroup(address)).toBe(group);
   });
 
   it.each([

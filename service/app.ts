@@ -1,17 +1,27 @@
 import path from 'node:path';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import { serve, type HttpBindings, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { ACTIONS } from './actions';
+import { ACTIONS, UPLOAD_ACTIONS, type UploadCheck } from './actions';
 import { createServiceCipher, decodeOuter, encodeOuter, type ServiceCipher } from './cipher';
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
 import { createGuards } from './guards';
-import { BodyReader, clientAddress } from './httpLimits';
+import { BodyReader, clientAddress, ConnectionLimiter, type Admission, type BodyRefusal } from './httpLimits';
 import { deleteExpiredMail } from './outbox';
 import { ATTACHMENT_PATH, dealAttachmentResponse } from './dealAttachment';
-import { ActionFailure, failure, Params, type Action, type Envelope, type UploadedFile } from './protocol';
+import {
+  ActionFailure,
+  failure,
+  Params,
+  TEXT_TOO_LONG,
+  type Action,
+  type ActionContext,
+  type Envelope,
+  type UploadedFile,
+} from './protocol';
+import { recoverUploads } from './uploads';
 import { compressedResponse, fileInside, StaticSite, storedFileResponse } from './staticFiles';
 
 export interface ServiceOptions {
@@ -19,17 +29,23 @@ export interface ServiceOptions {
   db: Db;
   /** Overrides the action table (tests add failing actions). */
   actions?: Readonly<Record<string, Action>>;
+  /** Overrides which actions take files, and who may send them. */
+  uploadActions?: Readonly<Record<string, UploadCheck>>;
   now?: () => Date;
   log?: (line: string) => void;
 }
 
 const HOUSEKEEPING_INTERVAL_MS = 60_000;
 
-const REFUSED_BODY: Record<number, string> = {
-  408: 'The request took too long to arrive.',
-  413: 'Request too large',
-  503: 'Too many uploads at once. Please try again in a moment.',
+/** Refused bodies answered without an envelope: the sender was too slow, too large, or came at a busy time. */
+const REFUSED_BODY: Record<Exclude<BodyRefusal, 'text-too-long'>, [408 | 413 | 503, string]> = {
+  late: [408, 'The request took too long to arrive.'],
+  'too-large': [413, 'Request too large'],
+  'uploads-busy': [503, 'Too many uploads at once. Please try again in a moment.'],
+  busy: [503, 'Too many long texts at once from your address. Please try again in a moment.'],
 };
+
+export const TAKES_NO_FILES = 'This action takes no files.';
 
 async function formOf(bytes: Buffer, contentType: string): Promise<FormData | undefined> {
   if (!/^multipart\/form-data\s*;/i.test(contentType)) return undefined;
@@ -40,6 +56,15 @@ async function formOf(bytes: Buffer, contentType: string): Promise<FormData | un
   }
 }
 
+/** The text fields before the first file part, as a form of their own. */
+async function headFormOf(head: Buffer, contentType: string): Promise<FormData | undefined> {
+  const boundary = /;\s*boundary="?([^";]+)"?/i.exec(contentType)?.[1];
+  if (!boundary) return undefined;
+  const delimiter = head.lastIndexOf(`--${boundary}`);
+  if (delimiter < 0) return undefined;
+  return formOf(Buffer.concat([head.subarray(0, delimiter), Buffer.from(`--${boundary}--\r\n`)]), contentType);
+}
+
 async function filesOf(form: FormData): Promise<UploadedFile[]> {
   const files: UploadedFile[] = [];
   for (const item of form.getAll('file[]')) {
@@ -48,9 +73,10 @@ async function filesOf(form: FormData): Promise<UploadedFile[]> {
   return files;
 }
 
-export function createApp(options: ServiceOptions): Hono<{ Bindings: HttpBindings }> {
+export function createApp(options: ServiceOptions, connections?: ConnectionLimiter): Hono<{ Bindings: HttpBindings }> {
   const { config, db } = options;
   const actions = options.actions ?? ACTIONS;
+  const uploadActions = options.uploadActions ?? UPLOAD_ACTIONS;
   const now = options.now ?? (() => new Date());
   const log = options.log ?? ((line: string) => console.log(line));
   const cipher: ServiceCipher = createServiceCipher(config.payloadKey, config.payloadIv);
@@ -66,6 +92,14 @@ export function createApp(options: ServiceOptions): Hono<{ Bindings: HttpBinding
     c.header('Referrer-Policy', 'no-referrer');
   });
 
+  app.use(async (c, next) => {
+    const refusal = connections?.refusalOf(c.env?.incoming?.socket);
+    if (!refusal) return next();
+    c.header('Connection', 'close');
+    c.header('Retry-After', '5');
+    return c.text(refusal.message, refusal.status);
+  });
+
   // The page of a web build on another origin may read the answers; a phone's
   // native HTTP needs none of this. Never "*": only the listed origins are echoed.
   const crossOrigin = cors({
@@ -76,12 +110,32 @@ export function createApp(options: ServiceOptions): Hono<{ Bindings: HttpBinding
   });
   for (const route of ['/api/interface.php', ATTACHMENT_PATH, '/app_image/*']) app.use(route, crossOrigin);
 
+  /** The action and its parameters from the form's "php" and "vars", or the failure to answer. */
+  function decodeRequest(form: FormData | undefined): { name: string; params: Params } | { refused: Envelope } {
+    if (!form) return { refused: failure('The request is not a multipart form.', 400) };
+    const vars = form.get('vars');
+    const php = form.get('php');
+    if (typeof vars !== 'string' || typeof php !== 'string') return { refused: failure('The request lacks "vars" or "php".', 400) };
+    let name: string;
+    let params: Params | undefined;
+    try {
+      name = decodeOuter(cipher, php);
+      params = Params.parse(decodeOuter(cipher, vars));
+    } catch {
+      return { refused: failure('The request cannot be decoded.', 400) };
+    }
+    if (!params) return { refused: failure('The request cannot be decoded.', 400) };
+    if (!Object.hasOwn(actions, name)) return { refused: failure(`Unknown action: ${name.slice(0, 80)}`, 404) };
+    return { name, params };
+  }
+
   app.post('/api/interface.php', async (c) => {
     const accept = c.req.header('accept-encoding');
-    const answer = (envelope: Envelope) =>
+    // `close`: the rest of the body is not wanted, so the connection ends instead of reading it.
+    const answer = (envelope: Envelope, close = false) =>
       compressedResponse(
         Buffer.from(encodeOuter(cipher, JSON.stringify(envelope))),
-        { 'content-type': 'text/plain; charset=utf-8' },
+        { 'content-type': 'text/plain; charset=utf-8', ...(close ? { connection: 'close' } : {}) },
         accept,
       );
     const at = now().getTime();
@@ -92,32 +146,45 @@ export function createApp(options: ServiceOptions): Hono<{ Bindings: HttpBinding
     }
 
     const incoming: IncomingMessage | undefined = c.env?.incoming;
-    const declared = c.req.header('content-length');
-    const read = await bodies.read(c.req.raw.body, declared === undefined ? undefined : Number(declared));
-    if (!read.ok) {
-      // The rest of the body is not wanted: close instead of reading it to reuse the connection.
-      c.header('Connection', 'close');
-      return c.text(REFUSED_BODY[read.status], read.status);
-    }
-    const form = await formOf(read.bytes, c.req.header('content-type') ?? '');
-    if (!form) return answer(failure('The request is not a multipart form.', 400));
-    const vars = form.get('vars');
-    const php = form.get('php');
-    if (typeof vars !== 'string' || typeof php !== 'string') return answer(failure('The request lacks "vars" or "php".', 400));
-    let actionName: string;
-    let params: Params | undefined;
-    try {
-      actionName = decodeOuter(cipher, php);
-      params = Params.parse(decodeOuter(cipher, vars));
-    } catch {
-      return answer(failure('The request cannot be decoded.', 400));
-    }
-    if (!params) return answer(failure('The request cannot be decoded.', 400));
-    const action = Object.hasOwn(actions, actionName) ? actions[actionName] : undefined;
-    if (!action) return answer(failure(`Unknown action: ${actionName.slice(0, 80)}`, 404));
     const address = clientAddress(incoming?.socket.remoteAddress, c.req.header('x-forwarded-for'), config.trustProxy);
+    const contextOf = (params: Params, files: UploadedFile[]): ActionContext => ({ params, files, db, config, now, address, guards });
+    const contentType = c.req.header('content-type') ?? '';
+    const declared = c.req.header('content-length');
+
+    // Runs at the first file part: the login is checked from the text fields, so no file
+    // part of a request that may not upload is ever read.
+    const admit = async (head: Buffer): Promise<Admission<Envelope>> => {
+      const request = decodeRequest(await headFormOf(head, contentType));
+      if ('refused' in request) return { ok: false, answer: request.refused };
+      const check = uploadActions[request.name];
+      if (!check) return { ok: false, answer: failure(TAKES_NO_FILES, 400) };
+      try {
+        const member = check(contextOf(request.params, [])).user_info_id;
+        log(`${request.name}: files from member ${member}`);
+        return { ok: true, holder: `member:${member}` };
+      } catch (error) {
+        if (error instanceof ActionFailure) return { ok: false, answer: failure(error.message, error.code) };
+        log(`${request.name} admission failed: ${error instanceof Error ? error.name : 'error'}`);
+        return { ok: false, answer: failure('Something went wrong. Please try again later.', 500) };
+      }
+    };
+    const read = await bodies.read(c.req.raw.body, declared === undefined ? undefined : Number(declared), address, admit);
+    if (!read.ok) {
+      if (read.refusal === 'not-admitted') return answer(read.answer, true);
+      if (read.refusal === 'text-too-long') return answer(failure(TEXT_TOO_LONG, 413), !read.drained);
+      c.header('Connection', 'close');
+      const [status, message] = REFUSED_BODY[read.refusal];
+      return c.text(message, status);
+    }
+    const form = await formOf(read.bytes, contentType);
+    const request = decodeRequest(form);
+    if ('refused' in request) return answer(request.refused);
+    const { name: actionName, params } = request;
     try {
-      const envelope = await action({ params, files: await filesOf(form), db, config, now, address, guards });
+      const files = await filesOf(form!);
+      // A file part the first look missed is refused all the same.
+      if (files.length > 0 && !uploadActions[actionName]) return answer(failure(TAKES_NO_FILES, 400));
+      const envelope = await actions[actionName](contextOf(params, files));
       log(`${actionName} -> ${envelope.result}`);
       return answer(envelope);
     } catch (error) {
@@ -135,8 +202,10 @@ export function createApp(options: ServiceOptions): Hono<{ Bindings: HttpBinding
 
   const storeDir = path.join(config.dataDir, 'app_image');
   app.get('/app_image/*', (c) => {
-    const name = c.req.path.slice('/app_image/'.length);
-    return storedFileResponse(fileInside(storeDir, name)) ?? c.text('Not found', 404);
+    const file = fileInside(storeDir, c.req.path.slice('/app_image/'.length));
+    // Names from a dot are pictures still being written.
+    if (!file || path.basename(file).startsWith('.')) return c.text('Not found', 404);
+    return storedFileResponse(file) ?? c.text('Not found', 404);
   });
 
   if (config.appDir) {
@@ -153,7 +222,9 @@ export interface RunningService {
 }
 
 export function startService(options: ServiceOptions, host = '127.0.0.1'): Promise<RunningService> {
-  const app = createApp(options);
+  recoverUploads(options.db, options.config);
+  const connections = new ConnectionLimiter(options.config.limits, options.config.trustProxy === 0);
+  const app = createApp(options, connections);
   return new Promise((resolve) => {
     const { limits } = options.config;
     const server: ServerType = serve(
@@ -177,6 +248,6 @@ export function startService(options: ServiceOptions, host = '127.0.0.1'): Promi
         });
       },
     );
-    server.maxConnections = limits.maxConnections;
+    connections.attach(server as Server);
   });
 }

@@ -30,31 +30,52 @@ export interface ServiceConfig {
 }
 
 export interface RequestLimits {
-  /** A body without file parts. */
+  /** A body without file parts read without further questions. */
   plainBodyBytes: number;
+  /** A body without file parts at the most: the longest text after its three layers of encoding. */
+  textBodyBytes: number;
+  /** Bodies over `plainBodyBytes` without file parts read at once from one address; more wait their turn elsewhere (503). */
+  longTextsPerAddress: number;
   /** A body with file parts: ten pictures of 10 MB and the text fields. */
   uploadBodyBytes: number;
-  /** Bodies over `plainBodyBytes` read at once; more are refused. */
+  /** Bodies with file parts read at once, by members allowed to upload; more are refused (503). */
   largeBodies: number;
+  /** Of those, one member's at once. */
+  uploadsPerMember: number;
   /** Headers, and a body without file parts, must arrive within this. */
   requestTimeoutMs: number;
   /** A body with file parts must arrive within this (the app waits as long for an upload). */
   uploadTimeoutMs: number;
+  /** Open connections in all; past this a request is answered 503 and its connection closed. */
   maxConnections: number;
+  /** Open connections from one source address (not applied behind trusted proxies, which all share one). */
+  connectionsPerAddress: number;
 }
 
 const MB = 1024 * 1024;
 /** What the picture upload actions take at the most. */
 export const UPLOAD_FILES = 10;
 export const UPLOAD_FILE_BYTES = 10 * MB;
+/** Characters of one free text (a title, a post) as typed: room for a long post in Chinese. */
+export const MAX_TEXT_LENGTH = 50_000;
+/**
+ * The worst growth of a typed character on its way: a three-byte character is nine
+ * characters once component-encoded, fifteen once its "%" are encoded again, and the
+ * cipher's base64, applied twice, adds a third each time.
+ */
+const WIRE_BYTES_PER_CHARACTER = (15 * 4 * 4) / 9;
 
 export const DEFAULT_LIMITS: RequestLimits = {
   plainBodyBytes: 64 * 1024,
+  textBodyBytes: Math.ceil(MAX_TEXT_LENGTH * WIRE_BYTES_PER_CHARACTER) + 64 * 1024,
+  longTextsPerAddress: 2,
   uploadBodyBytes: UPLOAD_FILES * UPLOAD_FILE_BYTES + MB,
   largeBodies: 3,
+  uploadsPerMember: 2,
   requestTimeoutMs: 30_000,
   uploadTimeoutMs: 120_000,
   maxConnections: 512,
+  connectionsPerAddress: 64,
 };
 
 export function readEnvFile(file: string): Record<string, string> {

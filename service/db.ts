@@ -218,6 +218,14 @@ const MIGRATIONS: readonly string[] = [
   ) STRICT;
   CREATE INDEX user_deal_attachments_of ON user_deal_attachments(user_deal_profile_id, attachment_type, issue_date);
   `,
+  /**
+   * A visitor's receipt is kept once a day per message and source address: the
+   * key is a digest of the day and the address, so no address is stored.
+   */
+  `
+  ALTER TABLE read_receipts ADD COLUMN visitor_key TEXT;
+  CREATE UNIQUE INDEX read_receipts_visitor_once ON read_receipts(type, target_id, visitor_key) WHERE visitor_key IS NOT NULL;
+  `,
 ];
 
 export type Db = Database.Database;

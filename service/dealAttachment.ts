@@ -1,5 +1,6 @@
 import { findSession } from './auth';
 import type { Db } from './db';
+import { readId } from './protocol';
 
 export const ATTACHMENT_PATH = '/api/getUserDealAttachment.php';
 
@@ -13,15 +14,20 @@ const notFound = () =>
  */
 export function dealAttachmentResponse(db: Db, query: (name: string) => string | undefined, now: Date): Response {
   const session = findSession(db, query('token'), query('username'), now);
-  const idText = query('user_deal_profile_attachment_id') ?? '';
-  if (!session || !/^\d{1,15}$/.test(idText)) return notFound();
+  let id: number;
+  try {
+    id = readId(query('user_deal_profile_attachment_id') ?? '', 'user_deal_profile_attachment_id');
+  } catch {
+    return notFound();
+  }
+  if (!session) return notFound();
   const row = db
     .prepare(
       `SELECT a.content FROM user_deal_attachments a
        JOIN user_deal_profiles p ON p.user_deal_profile_id = a.user_deal_profile_id
        WHERE a.user_deal_profile_attachment_id = ? AND p.user_info_id = ?`,
     )
-    .get(Number(idText), session.user.user_info_id) as { content: Uint8Array } | undefined;
+    .get(id, session.user.user_info_id) as { content: Uint8Array } | undefined;
   if (!row) return notFound();
   return new Response(new Uint8Array(row.content), {
     headers: {

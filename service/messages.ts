@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
-import { ActionFailure } from './protocol';
+import { ActionFailure, readId } from './protocol';
 
 /** The message kinds, by the names the app sends as "message_type". */
 export type MessageType = 'member_activity' | 'event';
@@ -115,46 +115,84 @@ export function imagesByMessage(db: Db, messageIds: readonly number[]): Map<numb
   return byMessage;
 }
 
-/** "[1, 2]" (or "[]") as the app sends identifier lists. */
+/** "[1, 2]" (or "[]") as the app sends identifier lists; each entry is read like one identifier. */
 export function parseIdList(text: string, name: string): number[] {
   const trimmed = text.trim();
-  if (!/^\[\s*(\d{1,15}(\s*,\s*\d{1,15})*)?\s*\]$/.test(trimmed)) throw new ActionFailure(`Malformed parameter: ${name}`, 400);
-  return trimmed
-    .slice(1, -1)
-    .split(',')
-    .map((part) => part.trim())
-    .filter(Boolean)
-    .map(Number);
+  if (!trimmed.startsWith('[') || !trimmed.endsWith(']')) throw new ActionFailure(`Malformed parameter: ${name}`, 400);
+  const inner = trimmed.slice(1, -1).trim();
+  return inner === '' ? [] : inner.split(',').map((part) => readId(part.trim(), name));
 }
 
-/** A whole positive identifier sent as text. */
-export function parseId(text: string, name: string): number {
-  if (!/^\s*\d{1,15}\s*$/.test(text) || Number(text) <= 0) throw new ActionFailure(`Malformed parameter: ${name}`, 400);
-  return Number(text);
-}
-
-interface NewsRow {
+/** The columns that news posts and events share, with the author's. */
+export interface MessageRow {
   id: number;
-  news_id: number;
-  news_type: string;
   user_info_id: number | null;
-  send_to: string;
-  group_id: number;
   title: string;
   content: string;
   video: string | null;
   can_voting: string;
+  send_to: string;
+  group_id: number;
   have_purchase_item: string;
   item_name: string | null;
   item_price: unknown;
   product_code: string | null;
-  disable_dt: string | null;
   create_dt: string;
   lastupdate_dt: string;
+  disable_dt: string | null;
   author: string | null;
   author_position_id: number | null;
   author_type_id: number | null;
   author_image: string | null;
+}
+
+/** The author's columns, for a query that joins "users u" to "messages m". */
+export const AUTHOR_COLUMNS =
+  'u.display_name AS author, u.position_id AS author_position_id, u.membership_type_id AS author_type_id, u.profile_pic AS author_image';
+
+/**
+ * A message as the app's records read it: the shared members, then the kind's own
+ * (`own` comes first, so its id leads, as the records list it).
+ */
+export function messageJson(
+  type: MessageType,
+  row: MessageRow,
+  images: Record<string, unknown>[],
+  viewerIsAdmin: boolean,
+  own: { first: Record<string, unknown>; last: Record<string, unknown> },
+): Record<string, unknown> {
+  return withoutNulls({
+    ...own.first,
+    user_info_id: row.user_info_id,
+    title: row.title,
+    content: row.content,
+    video: row.video,
+    can_voting: row.can_voting,
+    send_to: row.send_to,
+    zel_group_id: row.group_id,
+    have_purchase_item: row.have_purchase_item,
+    item_name: row.item_name,
+    item_price: row.item_price,
+    product_code: row.product_code,
+    create_dt: row.create_dt,
+    disable_dt: row.disable_dt,
+    lastupdate_dt: row.lastupdate_dt,
+    can_edit: viewerIsAdmin ? 'yes' : 'no',
+    message_type: type,
+    id: row.id,
+    author: row.author,
+    author_position_id: row.author_position_id,
+    author_type: row.author_type_id === 1 ? 'admin' : 'member',
+    author_image: row.author_image,
+    group_name: null,
+    images,
+    ...own.last,
+  });
+}
+
+interface NewsRow extends MessageRow {
+  news_id: number;
+  news_type: string;
   is_read: number;
 }
 
@@ -165,9 +203,7 @@ interface NewsRow {
 export function newsAnswer(db: Db, viewerId: number | undefined, isAdmin: boolean, skip: readonly number[], nowText: string): unknown[] {
   const rows = db
     .prepare(
-      `SELECT m.*, n.news_id, n.news_type,
-         u.display_name AS author, u.position_id AS author_position_id,
-         u.membership_type_id AS author_type_id, u.profile_pic AS author_image,
+      `SELECT m.*, n.news_id, n.news_type, ${AUTHOR_COLUMNS},
          EXISTS (SELECT 1 FROM read_receipts r WHERE r.type = 'member_activity' AND r.target_id = m.id AND r.user_info_id = ?) AS is_read
        FROM news n JOIN messages m ON m.id = n.message_id
        LEFT JOIN users u ON u.user_info_id = m.user_info_id
@@ -181,34 +217,9 @@ export function newsAnswer(db: Db, viewerId: number | undefined, isAdmin: boolea
     rows.map((row) => row.id),
   );
   return rows.map((row) =>
-    withoutNulls({
-      news_id: row.news_id,
-      user_info_id: row.user_info_id,
-      news_type: row.news_type,
-      send_to: row.send_to,
-      zel_group_id: row.group_id,
-      title: row.title,
-      content: row.content,
-      video: row.video,
-      can_voting: row.can_voting,
-      have_purchase_item: row.have_purchase_item,
-      item_name: row.item_name,
-      item_price: row.item_price,
-      product_code: row.product_code,
-      disable_dt: row.disable_dt,
-      create_dt: row.create_dt,
-      lastupdate_dt: row.lastupdate_dt,
-      can_edit: isAdmin ? 'yes' : 'no',
-      message_type: 'member_activity',
-      id: row.id,
-      author: row.author,
-      author_position_id: row.author_position_id,
-      author_type: row.author_type_id === 1 ? 'admin' : 'member',
-      author_image: row.author_image,
-      group_name: null,
-      images: images.get(row.id) ?? [],
-      show_event_report: 'no',
-      is_read: row.is_read ? 'yes' : 'no',
+    messageJson('member_activity', row, images.get(row.id) ?? [], isAdmin, {
+      first: { news_id: row.news_id, news_type: row.news_type },
+      last: { show_event_report: 'no', is_read: row.is_read ? 'yes' : 'no' },
     }),
   );
 }

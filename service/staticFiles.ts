@@ -2,6 +2,7 @@ import { readFileSync, statSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { contentSecurityPolicy, NO_FRAMING } from './contentPolicy';
+import { pictureTypeOf } from './pictureTypes';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -155,19 +156,12 @@ export class StaticSite {
   }
 }
 
-const SIGNATURES: ReadonlyArray<{ type: string; matches: (b: Buffer) => boolean }> = [
-  { type: 'image/png', matches: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { type: 'image/jpeg', matches: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { type: 'image/gif', matches: (b) => /^GIF8[79]a/.test(b.toString('latin1', 0, 6)) },
-  { type: 'image/webp', matches: (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP' },
-  { type: 'image/avif', matches: (b) => b.toString('latin1', 4, 8) === 'ftyp' && /^avi[fs]$/.test(b.toString('latin1', 8, 12)) },
-  { type: 'image/heic', matches: (b) => b.toString('latin1', 4, 8) === 'ftyp' && /^(heic|heix|mif1)$/.test(b.toString('latin1', 8, 12)) },
-  { type: 'application/pdf', matches: (b) => b.toString('latin1', 0, 5) === '%PDF-' },
-];
+/** The file store serves the accepted pictures and, besides them, PDFs. */
+const isPdf = (b: Buffer) => b.toString('latin1', 0, 5) === '%PDF-';
 
 /** The real type of a stored file from its first bytes; undefined for anything but a picture or a PDF. */
 export function sniffStoredType(bytes: Buffer): string | undefined {
-  return SIGNATURES.find((s) => s.matches(bytes))?.type;
+  return pictureTypeOf(bytes)?.contentType ?? (isPdf(bytes) ? 'application/pdf' : undefined);
 }
 
 /**

@@ -1,26 +1,18 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServiceConfig } from './config';
+import type { Db } from './db';
 import { imageStoreDir } from './messages';
+import { pictureTypeOf } from './pictureTypes';
 import { ActionFailure, type UploadedFile } from './protocol';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const MAX_IMAGES_PER_REQUEST = 10;
 
-const ascii = (bytes: Uint8Array, from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-
-// Brands of the ISO media file that carry HEIC/HEIF still pictures.
-const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1']);
-
-/** The picture type by its first bytes (the name and the declared type prove nothing), or undefined. */
+/** The stored extension of a picture by its first bytes, or undefined. */
 export function imageExtension(bytes: Uint8Array): string | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 8 && ascii(bytes, 0, 8) === '\x89PNG\r\n\x1a\n') return 'png';
-  if (bytes.length >= 6 && (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a')) return 'gif';
-  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return 'webp';
-  if (bytes.length >= 12 && ascii(bytes, 4, 8) === 'ftyp' && HEIF_BRANDS.has(ascii(bytes, 8, 12))) return 'heic';
-  return undefined;
+  return pictureTypeOf(bytes)?.extension;
 }
 
 /** A name safe to put in a message: no control characters, not endless. */
@@ -49,27 +41,63 @@ export function checkImages(files: readonly UploadedFile[]): CheckedImage[] {
   });
 }
 
+/** The name a picture is written under until the rows that name it are committed. */
+const pendingName = (name: string) => `.${name}.upload`;
+const PENDING = /^\.([0-9a-f]{32}\.[a-z]+)\.upload$/;
+
 /**
- * Writes checked pictures under new random names and runs `record` with them.
- * When `record` throws, the written files are removed again, so a refused
- * request leaves neither rows nor files behind.
+ * Writes checked pictures under temporary names and runs `record` (which commits the
+ * rows) with their final names; only then are the files renamed. When `record` throws,
+ * the written files are removed again, so a refused request leaves neither rows nor
+ * files behind, and a crash leaves only temporary files, which `recoverUploads` sorts out.
  */
 export function storeImages<T>(config: Pick<ServiceConfig, 'dataDir'>, images: readonly CheckedImage[], record: (names: string[]) => T): T {
   const dir = imageStoreDir(config);
-  const written: string[] = [];
+  const written: Array<{ pending: string; final: string }> = [];
+  let result: T;
   try {
     if (images.length > 0) mkdirSync(dir, { recursive: true });
     const names = images.map((image) => {
       const name = `${randomBytes(16).toString('hex')}.${image.extension}`;
-      const file = path.join(dir, name);
+      const pending = path.join(dir, pendingName(name));
       // "wx": a name that somehow exists already is never overwritten.
-      writeFileSync(file, image.bytes, { flag: 'wx' });
-      written.push(file);
+      writeFileSync(pending, image.bytes, { flag: 'wx' });
+      written.push({ pending, final: path.join(dir, name) });
       return name;
     });
-    return record(names);
+    result = record(names);
   } catch (error) {
-    for (const file of written) rmSync(file, { force: true });
+    for (const file of written) rmSync(file.pending, { force: true });
     throw error;
   }
+  for (const file of written) renameSync(file.pending, file.final);
+  return result;
+}
+
+/**
+ * At start: a temporary picture whose row was committed before a crash is given its
+ * name; any other (a write cut short, a request never committed) is removed.
+ */
+export function recoverUploads(db: Db, config: Pick<ServiceConfig, 'dataDir'>): { completed: number; removed: number } {
+  const dir = imageStoreDir(config);
+  const outcome = { completed: 0, removed: 0 };
+  let entries: string[];
+  try {
+    entries = readdirSync(dir);
+  } catch {
+    return outcome;
+  }
+  const named = db.prepare('SELECT 1 FROM message_images WHERE image = ?');
+  for (const entry of entries) {
+    const final = PENDING.exec(entry)?.[1];
+    if (!final) continue;
+    if (named.get(final)) {
+      renameSync(path.join(dir, entry), path.join(dir, final));
+      outcome.completed++;
+    } else {
+      rmSync(path.join(dir, entry), { force: true });
+      outcome.removed++;
+    }
+  }
+  return outcome;
 }

@@ -5,12 +5,10 @@ import { ActionFailure, ok, type Action } from '../protocol';
 export const UNKNOWN_EVENT = 'This event does not exist.';
 
 /** The event behind a message id (the app's event "id"), or a refusal that says so. */
-function eventIdOf(db: Db, messageId: string): number {
-  const row = /^\d{1,15}$/.test(messageId)
-    ? (db
-        .prepare("SELECT e.event_id FROM events e JOIN messages m ON m.id = e.message_id WHERE m.id = ? AND m.message_type = 'event'")
-        .get(Number(messageId)) as { event_id: number } | undefined)
-    : undefined;
+function eventIdOf(db: Db, messageId: number): number {
+  const row = db
+    .prepare("SELECT e.event_id FROM events e JOIN messages m ON m.id = e.message_id WHERE m.id = ? AND m.message_type = 'event'")
+    .get(messageId) as { event_id: number } | undefined;
   if (!row) throw new ActionFailure(UNKNOWN_EVENT, 404);
   return row.event_id;
 }
@@ -31,7 +29,7 @@ function memberList(db: Db, eventId: number): Record<string, unknown>[] {
 
 export const getEventMemberAttendanceList: Action = (ctx) => {
   requireAdmin(ctx);
-  const eventId = eventIdOf(ctx.db, ctx.params.text('event_id'));
+  const eventId = eventIdOf(ctx.db, ctx.params.id('event_id'));
   return ok({ member_list: memberList(ctx.db, eventId) });
 };
 
@@ -44,18 +42,15 @@ interface Registration {
 
 export const markAttendanceToEventMember: Action = (ctx) => {
   requireAdmin(ctx);
-  const memberText = ctx.params.text('affected_user_info_id');
-  const eventId = eventIdOf(ctx.db, ctx.params.text('event_id'));
+  const memberId = ctx.params.id('affected_user_info_id');
+  const eventId = eventIdOf(ctx.db, ctx.params.id('event_id'));
   const action = ctx.params.text('action');
   if (action !== 'attend' && action !== 'pending') throw new ActionFailure('Malformed parameter: action', 400);
 
-  const member = /^\d{1,15}$/.test(memberText)
-    ? (ctx.db.prepare('SELECT display_name, email FROM users WHERE user_info_id = ?').get(Number(memberText)) as
-        Pick<Registration, 'display_name' | 'email'> | undefined)
-    : undefined;
-  if (!member) throw new ActionFailure(`There is no member with the id ${memberText}.`, 404);
+  const member = ctx.db.prepare('SELECT display_name, email FROM users WHERE user_info_id = ?').get(memberId) as
+    Pick<Registration, 'display_name' | 'email'> | undefined;
+  if (!member) throw new ActionFailure(`There is no member with the id ${memberId}.`, 404);
   const name = member.display_name || member.email;
-  const memberId = Number(memberText);
 
   const registration = ctx.db
     .prepare('SELECT status, attendance FROM event_members WHERE event_id = ? AND user_info_id = ?')

@@ -1,11 +1,15 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodeComponent } from '../../src/core/encoding';
 import { Network, type Envelope } from '../../src/core/networking';
 import { revokeToken, hashToken } from '../auth';
 import { addMember, call, login, sessionOf, startClientService, type ClientService } from '../testClient';
 import { imageStoreDir } from '../messages';
-import { imageExtension, MAX_IMAGE_BYTES } from '../uploads';
+import { imageExtension, MAX_IMAGE_BYTES, storeImages } from '../uploads';
+import { startService } from '../app';
+import { MAX_TEXT_LENGTH } from '../config';
+import { TEXT_TOO_LONG } from '../protocol';
 
 let service: ClientService;
 let admin: { token: string; username: string };
@@ -22,7 +26,12 @@ beforeEach(() => {
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
 /** "composeNews.php" for a news post, as the compose screen sends it, with files as "file[]" parts. */
-function compose(who: { token: string; username: string }, files: Array<[string, Uint8Array<ArrayBuffer>]> = [], title = 'Title') {
+function compose(
+  who: { token: string; username: string },
+  files: Array<[string, Uint8Array<ArrayBuffer>]> = [],
+  title = 'Title',
+  content = 'Text',
+) {
   const network = new Network();
   network.multipleFiles = true;
   network.fileCount = files.length;
@@ -35,7 +44,7 @@ function compose(who: { token: string; username: string }, files: Array<[string,
       ['token', who.token],
       ['username', who.username],
       ['title', encodeComponent(title)],
-      ['content', 'Text'],
+      ['content', encodeComponent(content)],
       ['group_id', '-100'],
       ['quota', ''],
       ['message_type', 'member_activity'],
@@ -102,6 +111,26 @@ describe('who may publish', () => {
   });
 });
 
+describe('long posts', () => {
+  const contents = () => (service.db.prepare('SELECT content FROM messages').all() as { content: string }[]).map((r) => r.content);
+
+  it.each([
+    ['20,000 Chinese characters', '會所'.repeat(10_000)],
+    ['40,000 letters with tabs and line breaks', 'Harbour\tview\n'.repeat(3_000) + 'x'.repeat(40_000 - 3_000 * 13)],
+  ])('publishes a post of %s with a picture', async (_label, content) => {
+    expect(await compose(admin, [['a.png', PNG]], 'Long', content)).toMatchObject({ result: 0 });
+    expect(contents()).toEqual([content]);
+  });
+
+  it.each([
+    ['just over the longest text', '會'.repeat(MAX_TEXT_LENGTH + 1)],
+    ['far over it, so the body is cut off', '會'.repeat(5 * MAX_TEXT_LENGTH)],
+  ])('answers a post %s with a message that says so, not a failed call', async (_label, content) => {
+    expect(await compose(admin, [], 'Long', content)).toEqual({ result: 413, result_message: TEXT_TOO_LONG });
+    expect(contents()).toEqual([]);
+  });
+});
+
 describe('uploads', () => {
   it.each([
     ['JPEG', [0xff, 0xd8, 0xff, 0xe0], 'jpg'],
@@ -114,6 +143,15 @@ describe('uploads', () => {
     ['an MP4 video', [0, 0, 0, 24, ...Buffer.from('ftypisom')], undefined],
   ])('tells %s by its first bytes', (_label, bytes, extension) => {
     expect(imageExtension(Uint8Array.from(bytes))).toBe(extension);
+  });
+
+  it.each(['heic', 'hevc', 'mif1', 'msf1'])('serves a HEIC picture of brand %s that it took', async (brand) => {
+    const heic = Uint8Array.from([0, 0, 0, 24, ...Buffer.from(`ftyp${brand}`), 0, 0, 0, 0]);
+    expect(await compose(admin, [['photo.heic', heic]])).toMatchObject({ result: 0 });
+    const [picture] = picturesOf(messages()[0].id);
+    const answer = await fetch(`${service.url}/app_image/${picture.image}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('image/heic');
   });
 
   it('refuses a request with one file that is not a picture, whatever its name, and stores nothing', async () => {
@@ -159,5 +197,43 @@ describe('uploads', () => {
     expect(picturesOf(first.id)).toEqual([foreign]);
     expect(storedFiles()).toContain(foreign.image);
     expect(storedFiles()).not.toContain(own.image);
+  });
+});
+
+describe('pictures and a crash', () => {
+  it('writes pictures under temporary names and gives them their own only after the rows are committed', () => {
+    const seen: string[][] = [];
+    const [name] = storeImages(service, [{ bytes: PNG, extension: 'png' }], (names) => {
+      seen.push(storedFiles());
+      return names;
+    });
+    expect(seen[0]).toContain(`.${name}.upload`);
+    expect(seen[0]).not.toContain(name);
+    expect(storedFiles()).toContain(name);
+    expect(storedFiles()).not.toContain(`.${name}.upload`);
+  });
+
+  it('removes at start what a crash left half-written, completes what was committed, and never serves either before', async () => {
+    const dir = imageStoreDir(service);
+    const cut = `${'a'.repeat(32)}.jpg`;
+    const committed = `${'b'.repeat(32)}.png`;
+    writeFileSync(path.join(dir, `.${cut}.upload`), Uint8Array.from([0xff, 0xd8, 0xff]));
+    writeFileSync(path.join(dir, `.${committed}.upload`), PNG);
+    expect(await compose(admin, [], 'Committed')).toMatchObject({ result: 0 });
+    const [post] = messages();
+    service.db
+      .prepare("INSERT INTO message_images (message_id, image, sort, create_dt) VALUES (?, ?, 0, '2026-07-01 10:00:00')")
+      .run(post.id, committed);
+    for (const name of [`.${committed}.upload`, `%2E${committed}.upload`])
+      expect((await fetch(`${service.url}/app_image/${name}`)).status).toBe(404);
+    const kept = storedFiles().filter((file) => !file.startsWith('.'));
+
+    const restarted = await startService({ config: service.config, db: service.db, log: () => {} });
+    try {
+      expect(storedFiles().sort()).toEqual([...kept, committed].sort());
+      expect((await fetch(`${restarted.url}/app_image/${committed}`)).status).toBe(200);
+    } finally {
+      await restarted.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { requireAdmin } from '../auth';
 import { timestampText } from '../db';
 import { addImages, insertEvent, insertNews, removeStoredFiles, type MessageType, type StoredImage } from '../messages';
-import { ActionFailure, ok, type Action, type Params } from '../protocol';
+import { ActionFailure, ok, readId, readInteger, type Action, type Params } from '../protocol';
 import { checkImages, storeImages, type CheckedImage } from '../uploads';
 
 function messageTypeOf(params: Params): MessageType {
@@ -43,9 +43,9 @@ function quotaOf(text: string): number | null {
   return Number(value);
 }
 
+/** The app always sends "-100" (no group); any whole number is kept as sent. */
 function groupIdOf(params: Params): number {
-  const value = Number(params.optional('group_id') ?? '-100');
-  return Number.isInteger(value) ? value : -100;
+  return readInteger(params.optional('group_id') ?? '-100', 'group_id', -Number.MAX_SAFE_INTEGER);
 }
 
 /** Every file is checked before anything is written; the original names are kept only as labels. */
@@ -92,9 +92,9 @@ function deletedImageIds(text: string | undefined): number[] {
   }
   if (!Array.isArray(value)) throw new ActionFailure('Malformed parameter: deleted_image', 400);
   return value.map((item) => {
-    const id = typeof item === 'number' ? item : typeof item === 'string' && /^-?\d+$/.test(item) ? Number(item) : NaN;
-    if (!Number.isSafeInteger(id)) throw new ActionFailure('Malformed parameter: deleted_image', 400);
-    return id;
+    if (typeof item === 'string') return readId(item, 'deleted_image');
+    if (typeof item === 'number' && Number.isSafeInteger(item) && item > 0) return item;
+    throw new ActionFailure('Malformed parameter: deleted_image', 400);
   });
 }
 
@@ -105,10 +105,9 @@ function deletedImageIds(text: string | undefined): number[] {
 export const editNews: Action = (ctx) => {
   requireAdmin(ctx);
   const { params, db, config, now } = ctx;
-  const id = Number(params.text('id'));
-  const row = Number.isSafeInteger(id)
-    ? (db.prepare('SELECT id, message_type FROM messages WHERE id = ?').get(id) as { id: number; message_type: MessageType } | undefined)
-    : undefined;
+  const id = params.id('id');
+  const row = db.prepare('SELECT id, message_type FROM messages WHERE id = ?').get(id) as
+    { id: number; message_type: MessageType } | undefined;
   if (!row) throw new ActionFailure('This post no longer exists.', 404);
   if (messageTypeOf(params) !== row.message_type) throw new ActionFailure('Unknown message type.', 400);
 

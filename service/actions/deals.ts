@@ -1,6 +1,6 @@
 import { requireMember } from '../auth';
 import { timestampText, type Db } from '../db';
-import { ActionFailure, ok, type Action, type Params } from '../protocol';
+import { ActionFailure, ok, type Action } from '../protocol';
 
 export const NOT_YET_APPLIED = 'not_yet_apply';
 export const APPLIED = 'applied';
@@ -72,16 +72,10 @@ export const getDealList: Action = (ctx) => {
   return ok({ deals });
 };
 
-function dealIdOf(params: Params): number {
-  const text = params.text('deal_id');
-  if (!/^\d{1,15}$/.test(text)) throw new ActionFailure('Malformed parameter: deal_id', 400);
-  return Number(text);
-}
-
 /** Applies for a deal, or withdraws the member's application when one stands; "status" is the new state. */
 export const doApplyDeal: Action = (ctx) => {
   const user = requireMember(ctx);
-  const dealId = dealIdOf(ctx.params);
+  const dealId = ctx.params.id('deal_id');
   const { db } = ctx;
   const status = db.transaction(() => {
     const deal = db.prepare('SELECT open_for_application FROM deals WHERE deal_id = ?').get(dealId) as

@@ -1,6 +1,6 @@
 import { findSession, requireMember } from '../auth';
 import { timestampText, type Db } from '../db';
-import { imagesByMessage, parseIdList, withoutNulls } from '../messages';
+import { AUTHOR_COLUMNS, imagesByMessage, messageJson, parseIdList, type MessageRow } from '../messages';
 import { ActionFailure, ok, type Action, type ActionContext } from '../protocol';
 
 /** Events per answer; the app asks again with the ids it holds. */
@@ -45,32 +45,13 @@ export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-interface EventRow {
+interface EventRow extends MessageRow {
   event_id: number;
-  message_id: number;
-  user_info_id: number | null;
-  title: string;
-  content: string;
-  video: string | null;
-  can_voting: string;
-  send_to: string;
-  group_id: number;
-  have_purchase_item: string;
-  item_name: string | null;
-  item_price: unknown;
-  product_code: string | null;
-  create_dt: string;
-  lastupdate_dt: string;
-  disable_dt: string | null;
   start_date: string;
   start_time: string;
   venue: string;
   event_type: string;
   quota: number | null;
-  author: string | null;
-  author_position_id: number | null;
-  author_type: number | null;
-  author_image: string | null;
   joined: number;
   taken: number;
 }
@@ -88,9 +69,7 @@ function eventPage(db: Db, held: number[], order: Order, viewer: number | undefi
   if (keyword !== undefined) where.push("(m.title LIKE @pattern ESCAPE '\\' OR m.content LIKE @pattern ESCAPE '\\')");
   return db
     .prepare(
-      `SELECT m.*, e.message_id, e.event_id, e.start_date, e.start_time, e.venue, e.event_type, e.quota,
-         u.display_name AS author, u.position_id AS author_position_id, u.membership_type_id AS author_type,
-         u.profile_pic AS author_image,
+      `SELECT m.*, e.event_id, e.start_date, e.start_time, e.venue, e.event_type, e.quota, ${AUTHOR_COLUMNS},
          (SELECT COUNT(*) FROM event_members r WHERE r.event_id = e.event_id AND r.status = 'yes') AS taken,
          EXISTS (SELECT 1 FROM event_members r WHERE r.event_id = e.event_id AND r.user_info_id = @viewer AND r.status = 'yes') AS joined
        FROM events e JOIN messages m ON m.id = e.message_id LEFT JOIN users u ON u.user_info_id = m.user_info_id
@@ -107,38 +86,15 @@ function eventPage(db: Db, held: number[], order: Order, viewer: number | undefi
 
 /** An event as the app's record reads it, with the viewer's answer and whether it is full. */
 function eventJson(row: EventRow, images: Record<string, unknown>[], viewerIsAdmin: boolean): Record<string, unknown> {
-  return withoutNulls({
-    event_id: row.event_id,
-    user_info_id: row.user_info_id,
-    title: row.title,
-    content: row.content,
-    video: row.video,
-    can_voting: row.can_voting,
-    start_date: row.start_date,
-    start_time: row.start_time,
-    venue: row.venue,
-    event_type: row.event_type,
-    send_to: row.send_to,
-    zel_group_id: row.group_id,
-    have_purchase_item: row.have_purchase_item,
-    item_name: row.item_name,
-    item_price: row.item_price,
-    product_code: row.product_code,
-    create_dt: row.create_dt,
-    disable_dt: row.disable_dt,
-    lastupdate_dt: row.lastupdate_dt,
-    can_edit: viewerIsAdmin ? 'yes' : 'no',
-    message_type: 'event',
-    id: row.message_id,
-    author: row.author,
-    author_position_id: row.author_position_id,
-    author_type: row.author_type === 1 ? 'admin' : 'member',
-    author_image: row.author_image,
-    group_name: null,
-    images,
-    status: row.joined ? 'yes' : 'no',
-    quota: row.quota,
-    is_full: isFull(row) ? 'yes' : 'no',
+  return messageJson('event', row, images, viewerIsAdmin, {
+    first: {
+      event_id: row.event_id,
+      start_date: row.start_date,
+      start_time: row.start_time,
+      venue: row.venue,
+      event_type: row.event_type,
+    },
+    last: { status: row.joined ? 'yes' : 'no', quota: row.quota, is_full: isFull(row) ? 'yes' : 'no' },
   });
 }
 
@@ -147,9 +103,9 @@ function answerPage(ctx: ActionContext, held: number[], order: Order, keyword?: 
   const rows = eventPage(ctx.db, held, order, viewer?.user_info_id, keyword);
   const images = imagesByMessage(
     ctx.db,
-    rows.map((row) => row.message_id),
+    rows.map((row) => row.id),
   );
-  return ok({ messages: rows.map((row) => eventJson(row, images.get(row.message_id) ?? [], viewer?.membership_type_id === 1)) });
+  return ok({ messages: rows.map((row) => eventJson(row, images.get(row.id) ?? [], viewer?.membership_type_id === 1)) });
 }
 
 /** The event list, page by page: never an event whose id the app says it holds. */
@@ -177,7 +133,7 @@ export const answerEventStatus: Action = (ctx) => {
   const member = requireMember(ctx);
   const status = ctx.params.text('status');
   if (status !== 'yes' && status !== 'no') throw new ActionFailure('Malformed parameter: status', 400);
-  const eventId = Number(ctx.params.text('event_id'));
+  const eventId = ctx.params.id('event_id');
   const { db } = ctx;
   const userId = member.user_info_id;
   return db.transaction(() => {
@@ -188,7 +144,7 @@ export const answerEventStatus: Action = (ctx) => {
            (SELECT r.status FROM event_members r WHERE r.event_id = e.event_id AND r.user_info_id = @user) AS answer
          FROM events e WHERE e.event_id = @event`,
       )
-      .get({ event: Number.isSafeInteger(eventId) ? eventId : -1, user: userId }) as
+      .get({ event: eventId, user: userId }) as
       { event_id: number; quota: number | null; start_date: string; start_time: string; taken: number; answer: string | null } | undefined;
     if (!event) throw new ActionFailure('This event is no longer available.', 404);
     // Neither joining nor leaving changes an event that has begun.

@@ -1,4 +1,6 @@
-import type { Action } from '../protocol';
+import { requireAdmin } from '../auth';
+import type { UserRow } from '../members';
+import type { Action, ActionContext } from '../protocol';
 import { appchecking } from './appchecking';
 import { answerEventStatus, getMessageListProgressive, searchMessage } from './events';
 import { getEventMemberAttendanceList, markAttendanceToEventMember } from './attendance';
@@ -31,4 +33,13 @@ export const ACTIONS: Readonly<Record<string, Action>> = {
   'getMemberActivityProgressive.php': getMemberActivityProgressive,
   'getUserDealProfile.php': getUserDealProfile,
   'recordReadMessage.php': recordReadMessage,
+};
+
+/** Who may send files to an action: throws the refusal, or names the member. */
+export type UploadCheck = (ctx: ActionContext) => UserRow;
+
+/** The actions that take file parts; a request to any other with a file part is refused before the file is read. */
+export const UPLOAD_ACTIONS: Readonly<Record<string, UploadCheck>> = {
+  'composeNews.php': requireAdmin,
+  'editNews.php': requireAdmin,
 };

@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imageStoreDir, insertEvent } from '../messages';
-import { call, login, sessionOf, startClientService, type ClientService } from '../testClient';
+import { revokeToken, hashToken } from '../auth';
+import { call, fromAddress, login, sessionOf, startClientService, type ClientService } from '../testClient';
 
 let service: ClientService;
 beforeAll(async () => {
@@ -151,5 +152,58 @@ describe('getMemberActivityProgressive.php and recordReadMessage.php', () => {
     ],
   ] as const)('refuses a receipt for %s', async (_label, params, result) => {
     expect(await call('recordReadMessage.php', params)).toMatchObject({ result });
+  });
+});
+
+describe('read receipts', () => {
+  const receipt = (id: number, type: string, who?: { token: string; username: string }) =>
+    call('recordReadMessage.php', [
+      ['id', String(id)],
+      ['type', type],
+      ...(who
+        ? ([
+            ['token', who.token],
+            ['username', who.username],
+          ] as const)
+        : []),
+    ]);
+  const count = (type: string, id: number) =>
+    (service.db.prepare('SELECT COUNT(*) AS n FROM read_receipts WHERE type = ? AND target_id = ?').get(type, id) as { n: number }).n;
+  const firstDeal = () => (service.db.prepare('SELECT deal_id FROM deals ORDER BY deal_id LIMIT 1').get() as { deal_id: number }).deal_id;
+
+  it("keeps a visitor's receipt once a day per address, and a member's once", async () => {
+    const { id } = newsRow();
+    const before = count('member_activity', id);
+    for (let i = 0; i < 5; i++) expect(await receipt(id, 'member_activity')).toMatchObject({ result: 0 });
+    expect(count('member_activity', id)).toBe(before + 1);
+    await fromAddress('127.0.0.9', () => receipt(id, 'member_activity'));
+    expect(count('member_activity', id)).toBe(before + 2);
+    service.clock += 24 * 60 * 60 * 1000;
+    await receipt(id, 'member_activity');
+    expect(count('member_activity', id)).toBe(before + 3);
+
+    const member = sessionOf(await login('member@example.com', 'Member-demo-1'));
+    await receipt(id, 'member_activity', member);
+    await receipt(id, 'member_activity', member);
+    expect(count('member_activity', id)).toBe(before + 4);
+  });
+
+  it('refuses a receipt for a deal that does not exist and keeps one for a deal that does', async () => {
+    expect(await receipt(999999, 'deal')).toEqual({ result: 404, result_message: 'The message was not found.' });
+    expect(count('deal', 999999)).toBe(0);
+    expect(await receipt(firstDeal(), 'deal')).toMatchObject({ result: 0 });
+  });
+
+  it('answers a dead token with the same 401 as elsewhere and keeps nothing', async () => {
+    const member = sessionOf(await login('member@example.com', 'Member-demo-1'));
+    revokeToken(service.db, hashToken(member.token), new Date(service.clock));
+    const deal = firstDeal();
+    const before = count('deal', deal);
+    expect(await receipt(deal, 'deal', member)).toEqual({ result: 401, result_message: 'Please login again' });
+    expect(await receipt(deal, 'deal', { token: 'made-up', username: member.username })).toEqual({
+      result: 401,
+      result_message: 'Please login again',
+    });
+    expect(count('deal', deal)).toBe(before);
   });
 });

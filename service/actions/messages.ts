@@ -1,6 +1,7 @@
-import { findSession, requireAdmin } from '../auth';
+import { createHash } from 'node:crypto';
+import { findSession, requireAdmin, requireMember } from '../auth';
 import { timestampText } from '../db';
-import { deleteMessage as removeMessage, newsAnswer, parseId, parseIdList, type MessageType } from '../messages';
+import { deleteMessage as removeMessage, newsAnswer, parseIdList, type MessageType } from '../messages';
 import { ActionFailure, ok, type Action, type ActionContext } from '../protocol';
 
 const RECEIPT_TYPES = new Set(['member_activity', 'event', 'deal']);
@@ -22,22 +23,33 @@ export const getMemberActivityProgressive: Action = (ctx) => {
   });
 };
 
-/** Marks a news post, an event or a deal read; a visitor's receipt is kept without a member. */
+/**
+ * Marks a news post, an event or a deal read. A member's receipt is kept once; a
+ * visitor's once a day per source address. Login values that are sent must be live.
+ */
 export const recordReadMessage: Action = (ctx) => {
-  const { params, db, now } = ctx;
+  const { params, db, now, address } = ctx;
   const type = params.text('type');
   if (!RECEIPT_TYPES.has(type)) throw new ActionFailure('Malformed parameter: type', 400);
-  const id = parseId(params.text('id'), 'id');
-  if (type !== 'deal') {
-    const found = db.prepare('SELECT 1 FROM messages WHERE id = ? AND message_type = ?').get(id, type);
-    if (!found) throw new ActionFailure('The message was not found.', 404);
-  }
-  const viewer = viewerOf(ctx);
-  db.prepare('INSERT OR IGNORE INTO read_receipts (type, target_id, user_info_id, read_dt) VALUES (?, ?, ?, ?)').run(
+  const id = params.id('id');
+  const found =
+    type === 'deal'
+      ? db.prepare('SELECT 1 FROM deals WHERE deal_id = ?').get(id)
+      : db.prepare('SELECT 1 FROM messages WHERE id = ? AND message_type = ?').get(id, type);
+  if (!found) throw new ActionFailure('The message was not found.', 404);
+  const member = params.optional('token') || params.optional('username') ? requireMember(ctx) : undefined;
+  const at = timestampText(now());
+  const visitorKey = member
+    ? null
+    : createHash('sha256')
+        .update(`${at.slice(0, 10)}|${address}`)
+        .digest('hex');
+  db.prepare('INSERT OR IGNORE INTO read_receipts (type, target_id, user_info_id, read_dt, visitor_key) VALUES (?, ?, ?, ?, ?)').run(
     type,
     id,
-    viewer?.user_info_id ?? null,
-    timestampText(now()),
+    member?.user_info_id ?? null,
+    at,
+    visitorKey,
   );
   return ok();
 };
@@ -47,7 +59,7 @@ export const deleteMessage: Action = (ctx) => {
   requireAdmin(ctx);
   const type = ctx.params.text('message_type') as MessageType;
   if (!MESSAGE_TYPES.has(type)) throw new ActionFailure('Malformed parameter: message_type', 400);
-  const id = parseId(ctx.params.text('id'), 'id');
+  const id = ctx.params.id('id');
   if (!removeMessage(ctx.db, ctx.config, type, id)) throw new ActionFailure('The message was not found.', 404);
   return ok();
 };

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { ACTIONS } from '../../service/actions';
+import type { UserRow } from '../../service/members';
 import { createServiceCipher, encodeOuter } from '../../service/cipher';
 import { ok } from '../../service/protocol';
 import { demoSettings } from '../testing/demoSettings';
@@ -31,7 +32,11 @@ function useService(): void {
 beforeAll(async () => {
   configureCipher(settings.payloadKey, settings.payloadIv);
   constants.lang = 'en';
-  service = await startTestService({ actions: { ...ACTIONS, ...echo } });
+  // The echo takes files from anybody, so the request code's file parts arrive as sent.
+  service = await startTestService({
+    actions: { ...ACTIONS, ...echo },
+    uploadActions: { 'echo.php': () => ({ user_info_id: 0 }) as UserRow },
+  });
 });
 afterAll(() => service.close());
 

@@ -9,6 +9,10 @@ export function describeFailure(error: unknown): { title: string; message: strin
       case 'timeout':
         return { title: 'No answer', message: 'The service did not answer in time. Please try again.' };
       case 'status':
+        // Sending the same again never helps here, so the user is not told to retry.
+        if (error.status === 413) {
+          return { title: 'Too large', message: 'This is too large to send. Please shorten the text or send fewer pictures.' };
+        }
         return {
           title: 'Service unavailable',
           message: `The service is not available right now (${error.message}). Please try again later.`,

@@ -136,7 +136,7 @@ describe('attendance list and marks', () => {
       'Chloe Martens has not joined this event.',
     ],
     ['an unknown member', () => '999999', () => eventMessageId, 'There is no member with the id 999999.'],
-    ['an id that is no number', () => 'abc', () => eventMessageId, 'There is no member with the id abc.'],
+    ['an id that is no number', () => 'abc', () => eventMessageId, 'Malformed parameter: affected_user_info_id'],
     ['an unknown event', () => String(ids['member@example.com']), () => '999999', 'This event does not exist.'],
   ])('refuses %s with a message naming it, and keeps the list', async (_case, member, event, message) => {
     await getAttendance(eventMessageId);
