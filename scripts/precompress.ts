@@ -22,17 +22,19 @@ export async function precompressDir(dir: string): Promise<number> {
  */
 export function precompress(): Plugin {
   let outDir = '';
+  let writes = true;
   return {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      writes = config.build.write;
     },
     closeBundle: {
       order: 'post',
       sequential: true,
       async handler() {
-        await precompressDir(outDir);
+        if (writes) await precompressDir(outDir);
       },
     },
   };

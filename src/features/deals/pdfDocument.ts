@@ -1,8 +1,19 @@
-import { getDocument, GlobalWorkerOptions, VerbosityLevel, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
+import { getDocument, GlobalWorkerOptions, PDFWorker, VerbosityLevel, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 // The worker and every file pdf.js loads later come from the app itself.
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+let worker: PDFWorker | undefined;
+
+/**
+ * pdf.js's worker, started ahead of the first document (its 1.3 MB script is
+ * read and compiled meanwhile) and kept for the next ones.
+ */
+export function pdfWorker(): PDFWorker {
+  if (!worker || worker.destroyed) worker = new PDFWorker({ verbosity: VerbosityLevel.ERRORS });
+  return worker;
+}
 
 const assetFolder = (name: string) => new URL(`${import.meta.env.BASE_URL}pdfjs/${name}/`, document.baseURI).href;
 
@@ -42,9 +53,12 @@ async function download(url: string, signal: AbortSignal): Promise<Uint8Array> {
  * not by pdf.js, whose own errors would quote the address.
  */
 export async function openPdf(url: string, signal: AbortSignal): Promise<PDFDocumentProxy> {
+  // The worker starts while the bytes arrive.
+  const shared = pdfWorker();
   const data = await download(url, signal);
   const task = getDocument({
     data,
+    worker: shared,
     cMapUrl: assetFolder('cmaps'),
     cMapPacked: true,
     standardFontDataUrl: assetFolder('standard_fonts'),
