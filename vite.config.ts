@@ -29,37 +29,6 @@ function preloadStringTable(): Plugin {
   };
 }
 
-/**
- * The entry loads the view tree with `import()` so that the start-up calls
- * need not wait for it; the page still fetches it (and its styles) at once,
- * beside the entry, as if it were a static import.
- */
-function preloadViews(): Plugin {
-  return {
-    name: 'preload-views',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, context) => {
-        const chunk = Object.values(context.bundle ?? {}).find(
-          (item) => item.type === 'chunk' && item.facadeModuleId?.endsWith('/src/app/views.tsx'),
-        );
-        if (chunk?.type !== 'chunk') throw new Error('The view tree chunk is missing: nothing to preload.');
-        const base = context.server?.config.base ?? '/';
-        const css = [...(chunk.viteMetadata?.importedCss ?? [])];
-        return [
-          ...css.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` }, injectTo: 'head' as const },
-        ];
-      },
-    },
-  };
-}
-
 /** How the app's code is bundled; the start-up benchmark builds its bare page the same way. */
 export const appBuild = {
   target: 'es2022',
@@ -84,7 +53,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       preloadStringTable(),
-      preloadViews(),
       pdfjsAssets(),
       {
         // The phone app has no server to send the policy as a header, so the page carries

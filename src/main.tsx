@@ -1,11 +1,20 @@
-// The process entry holds only what the start-up calls need, so they leave
-// before the view tree's code (React, Ionic) has been read; that code loads
-// beside them (index.html preloads it).
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@fontsource/abel/400.css';
+import './app/theme.css';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
 import { AppLanguage } from './app/AppLanguage';
 import { AppLocalizations } from './app/AppLocalizations';
 import { resolveLocale } from './app/locale';
+import { MyApp } from './app/MyApp';
 import { parseSettings, SettingsError } from './app/settings';
 import { configureCipher } from './core/cipher';
+import { MyHomeScreen } from './features/home/MyHomeScreen';
+import { SpashingScreen } from './features/membership/SpashingScreen';
 import { appChecking, loginByToken, readLoginInputs } from './features/membership/startup';
 import { configureServiceHost, constants } from './core/constants';
 import { enableHardwareBackButton } from './platform/app';
@@ -14,8 +23,7 @@ import { listenForNotifications } from './platform/push';
 import { platformName } from './platform/runtime';
 
 async function main(): Promise<void> {
-  // Fetched beside the entry (index.html preloads it); run while the check is in flight.
-  const views = import('./app/views');
+  const root = createRoot(document.getElementById('root')!);
   const language = new AppLanguage();
   try {
     await language.fetchLocale(preferences);
@@ -34,7 +42,7 @@ async function main(): Promise<void> {
     settings = parseSettings(import.meta.env, { production: import.meta.env.MODE !== 'demo', pageOrigin: location.origin });
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    (await views).showSettingsError(error.message);
+    root.render(<p className="settings-error">{error.message}</p>);
     return;
   }
   configureCipher(settings.payloadKey, settings.payloadIv);
@@ -43,7 +51,7 @@ async function main(): Promise<void> {
 
   // The version check needs nothing from the screen, and the request language
   // is fixed once the table's load has begun: it leaves while the table arrives
-  // and the view tree loads.
+  // and the view tree mounts.
   const firstCheck = appChecking();
   firstCheck.catch(() => undefined);
   // What the automatic login needs is read while the check is in flight, and
@@ -55,9 +63,18 @@ async function main(): Promise<void> {
   firstLogin.catch(() => undefined);
   await tableLoaded;
 
+  setupIonicReact({ hardwareBackButton: true });
   enableHardwareBackButton();
   listenForNotifications();
-  (await views).startViews({ language, settings, startTable, firstCheck, firstLogin });
+  root.render(
+    <MyApp
+      language={language}
+      settings={settings}
+      startTable={startTable}
+      start={() => <SpashingScreen firstCheck={firstCheck} firstLogin={firstLogin} />}
+      home={(initialIndex) => () => <MyHomeScreen initialIndex={initialIndex} />}
+    />,
+  );
 }
 
 void main();
