@@ -24,7 +24,11 @@ const median = (values: number[]) => {
 };
 
 /** A fresh context logs in, opens the holding's documents and then, timed, its first statement. */
-async function openOnce(browser: Browser, url: string, cpuSlowdown: number): Promise<{ drawnMs: number; documentsToTapMs: number }> {
+async function openOnce(
+  browser: Browser,
+  url: string,
+  cpuSlowdown: number,
+): Promise<{ drawnMs: number; documentsToTapMs: number; download: [number, number] }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: url });
   try {
     const page = await context.newPage();
@@ -62,7 +66,17 @@ async function openOnce(browser: Browser, url: string, cpuSlowdown: number): Pro
       timeout: 60_000,
     });
     const probe = await page.evaluate(() => (window as unknown as { pdfProbe: { tapped: number; drawn: number } }).pdfProbe);
-    return { drawnMs: probe.drawn - probe.tapped, documentsToTapMs: probe.tapped - documentsShown };
+    const download = await page.evaluate(() => {
+      const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).findLast((e) =>
+        e.name.includes('getUserDealAttachment.php'),
+      );
+      return entry ? [entry.startTime, entry.responseEnd] : [NaN, NaN];
+    });
+    return {
+      drawnMs: probe.drawn - probe.tapped,
+      documentsToTapMs: probe.tapped - documentsShown,
+      download: [download[0] - probe.tapped, download[1] - probe.tapped] as [number, number],
+    };
   } finally {
     await context.close();
   }
@@ -89,13 +103,18 @@ export async function runPdfBench(options: { cpuSlowdown: number; progress: (lin
       // One open first, so the service has served every file once (warm).
       await openOnce(browser, service.url, cpuSlowdown);
       const drawn: number[] = [];
+      const downloads: Array<[number, number]> = [];
       for (let i = 0; i < RUNS; i++) {
-        drawn.push((await openOnce(browser, service.url, cpuSlowdown)).drawnMs);
+        const run = await openOnce(browser, service.url, cpuSlowdown);
+        drawn.push(run.drawnMs);
+        downloads.push(run.download);
         progress(`PDF: run ${i + 1} of ${RUNS}`);
       }
       return [
         `PDF in Chromium, CPU throttled ${cpuSlowdown}x, warm service, fresh context each run (median of ${RUNS})`,
         `tap on a statement to its first page drawn  ${median(drawn).toFixed(0).padStart(6)} ms  (goal <= ${GOAL_MS} ms; runs ${drawn.map((d) => d.toFixed(0)).join(', ')})`,
+        `  the download, from the tap: ${[0, 1].map((i) => median(downloads.map((d) => d[i])).toFixed(0)).join('-')} ms` +
+          ' (the documents page was shown 500 ms before the tap: a reader finds the row)',
       ].join('\n');
     } finally {
       await service.close();

@@ -58,6 +58,8 @@ export function Document({ profile }: { profile: DealProfile }) {
   useEffect(() => void preparePdf(), []);
   const open = (sheet: FactSheet) => {
     const url = documentUrl(sheet);
+    // The download runs while the PDF page opens.
+    void import('./pdfDocument').then((m) => m.prefetchPdf(url)).catch(() => undefined);
     void navigator.push(() => <PdfScreen url={url} title={sheet.displayName ?? ''} />);
   };
   return (

@@ -48,14 +48,39 @@ async function download(url: string, signal: AbortSignal): Promise<Uint8Array> {
   }
 }
 
+/** Downloads begun at the tap, before the PDF page has mounted; each is taken once. */
+const early = new Map<string, Promise<Uint8Array>>();
+
+/** Starts the download of `url` now; the next `openPdf(url)` takes it. */
+export function prefetchPdf(url: string): void {
+  const pending = download(url, new AbortController().signal);
+  pending.catch(() => undefined);
+  // One document opens at a time: an earlier one that was never taken is dropped.
+  early.clear();
+  early.set(url, pending);
+}
+
+async function takeDownload(url: string, signal: AbortSignal): Promise<Uint8Array> {
+  const pending = early.get(url);
+  if (!pending) return download(url, signal);
+  early.delete(url);
+  // A page closed meanwhile stops waiting; the few bytes still arriving are dropped.
+  const closed = new Promise<never>((_resolve, reject) =>
+    signal.addEventListener('abort', () => reject(new DocumentUnavailable('closed')), { once: true }),
+  );
+  closed.catch(() => undefined);
+  return Promise.race([pending, closed]);
+}
+
 /**
- * Downloads the document and opens it with pdf.js. The bytes are fetched here,
- * not by pdf.js, whose own errors would quote the address.
+ * Downloads the document (or takes the download begun at the tap) and opens it
+ * with pdf.js. The bytes are fetched here, not by pdf.js, whose own errors
+ * would quote the address.
  */
 export async function openPdf(url: string, signal: AbortSignal): Promise<PDFDocumentProxy> {
   // The worker starts while the bytes arrive.
   const shared = pdfWorker();
-  const data = await download(url, signal);
+  const data = await takeDownload(url, signal);
   const task = getDocument({
     data,
     worker: shared,
