@@ -12,8 +12,8 @@ import './events.css';
 const EventsDetail = lazyScreen(() => import('./EventsDetail').then((m) => m.EventsDetail));
 
 // The virtual list and pull to refresh are not part of the start page (which
-// would then pass its size budget): the page asks for them the moment it
-// exists, beside its first request, so they arrive while the service answers.
+// would then pass its size budget): the page asks for them right after its
+// first paint, beside its first request, so they arrive while the service answers.
 // Should they fail to load, every card is drawn plainly instead.
 let refresherCode: Promise<{ default: ComponentType<{ onRefresh: () => void }> }> | undefined;
 let cardsCode: Promise<{ default: ComponentType<EventCardsProps> }> | undefined;
@@ -46,9 +46,10 @@ export function EventScreen() {
   // Before the first paint: the request leaves as soon as the page exists.
   useLayoutEffect(() => {
     state.start();
-    preloadEventList();
     return () => state.dispose();
   }, [state]);
+  // Right after it, so the start download stays what the tab bar needs.
+  useEffect(preloadEventList, []);
 
   // The list is drawn inside the page's own scroll, so the whole page scrolls
   // as one and the end-of-scroll rule sees that scroll.
