@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type BuildEnvironmentOptions, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './service/contentPolicy';
 import { pdfjsAssets } from './scripts/pdfjsAssets';
+import { precompress } from './scripts/precompress';
 import { AppLocalizations } from './src/app/AppLocalizations';
 import { DEFAULT_LOCALE, resolveLocale } from './src/app/locale';
 import { parseSettings } from './src/app/settings';
@@ -68,6 +69,7 @@ export default defineConfig(({ mode }) => {
           );
         },
       },
+      precompress(),
     ],
     envDir: 'config',
     build: appBuild,

@@ -9,14 +9,25 @@ import { serviceFlood } from './serviceFlood';
 import { serviceLoad } from './serviceLoad';
 import { prepareSuite } from './suite';
 import { newsListReport, runNewsListBench } from './newsList';
+import { runPdfBench } from './pdf';
 import { runStartupBench } from './startup';
 
 const CPU_SLOWDOWN = 4;
 const STAGES_OF = '1 MB';
 const progress = (line: string) => process.stderr.write(`  ${line}\n`);
 
+/** `npm run bench -- startup` runs only the start-up, first-request and PDF figures. */
+const only = process.argv[2];
+
 async function main(): Promise<void> {
   const started = performance.now();
+  if (only === 'startup') {
+    await runStartupBench({ cpuSlowdown: CPU_SLOWDOWN, progress });
+    console.log('');
+    console.log(await runPdfBench({ cpuSlowdown: CPU_SLOWDOWN, progress }));
+    console.log(`\nTotal ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    return;
+  }
   const { payloadKey, payloadIv } = demoSettings();
   console.log(`CPU: ${cpus()[0]?.model ?? 'unknown'} x${cpus().length}`);
 
@@ -44,6 +55,8 @@ async function main(): Promise<void> {
   console.log(`\n${newsListReport(await runNewsListBench({ cpuSlowdown: CPU_SLOWDOWN, progress }), CPU_SLOWDOWN)}`);
   console.log('');
   await runStartupBench({ cpuSlowdown: CPU_SLOWDOWN, progress });
+  console.log('');
+  console.log(await runPdfBench({ cpuSlowdown: CPU_SLOWDOWN, progress }));
   console.log(`\nTotal ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 

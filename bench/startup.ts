@@ -1,16 +1,17 @@
 // Start-up: what the start page downloads before the first tab shows, and how
-// long a cold start takes, against a bare Ionic page with the same tab bar.
+// long a cold start takes to the tab bar and to the first event card, against
+// a bare Ionic page with the same tab bar and one card, built and served the same way.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium, devices, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { startService } from '../service/app';
+import type Database from 'better-sqlite3';
+import { precompress } from '../scripts/precompress';
 import { loadConfig } from '../service/config';
 import { openDatabase } from '../service/db';
 import { seedDemo } from '../service/seed';
@@ -21,28 +22,21 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 11;
 const GOAL_KB = 170;
 const GOAL_RATIO = 1.2;
+const GOAL_CARD_RATIO = 1.5;
+const GOAL_FIRST_REQUEST = 1.2;
+const SERVICE_STARTS = 7;
 
 interface Sample {
   firstTabMs: number;
+  /** The first event card with its title. */
+  firstCardMs: number;
   /** Paths of the JS and CSS files that had arrived when the first tab showed. */
   assets: string[];
   tableRequestedMs?: number;
   entryLoadedMs?: number;
-}
-
-/** Static files of a built page; unknown paths get 404. */
-function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-  const server = createServer((req, res) => {
-    const path = req.url === '/' ? '/index.html' : (req.url ?? '/').split('?')[0];
-    readFile(join(dir, path)).then(
-      (body) => res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server })),
-  );
+  /** Start and end of the first service calls (check, login, list), and of the list's code. */
+  calls: Array<[number, number]>;
+  listCode?: [number, number];
 }
 
 async function coldStart(browser: Browser, url: string, cpuSlowdown: number): Promise<Sample> {
@@ -55,25 +49,34 @@ async function coldStart(browser: Browser, url: string, cpuSlowdown: number): Pr
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript('globalThis.__name = (fn) => fn;');
     await page.addInitScript(() => {
+      const marks = window as unknown as { firstTab?: number; firstCard?: number };
       const seen = new MutationObserver(() => {
-        if (document.querySelector('[role="tab"][aria-selected="true"]')) {
-          (window as unknown as { firstTab: number }).firstTab = performance.now();
-          seen.disconnect();
+        if (marks.firstTab === undefined && document.querySelector('[role="tab"][aria-selected="true"]'))
+          marks.firstTab = performance.now();
+        if (marks.firstCard === undefined && document.querySelector('.event-card-title')?.textContent?.trim()) {
+          marks.firstCard = performance.now();
         }
+        if (marks.firstTab !== undefined && marks.firstCard !== undefined) seen.disconnect();
       });
-      seen.observe(document, { subtree: true, childList: true, attributes: true });
+      seen.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     });
     await page.goto(url);
-    await page.waitForFunction(() => 'firstTab' in window, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => 'firstTab' in window && 'firstCard' in window, undefined, { timeout: 60_000 });
     return await page.evaluate(() => {
-      const firstTabMs = (window as unknown as { firstTab: number }).firstTab;
+      const { firstTab: firstTabMs, firstCard: firstCardMs } = window as unknown as { firstTab: number; firstCard: number };
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const path = (entry: PerformanceResourceTiming) => new URL(entry.name).pathname;
       const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
       return {
         firstTabMs,
+        firstCardMs,
         assets: entries.filter((e) => e.responseEnd <= firstTabMs && /\.(js|css)$/.test(path(e))).map(path),
         tableRequestedMs: entries.find((e) => path(e).startsWith('/lib/lang/'))?.startTime,
+        calls: entries
+          .filter((e) => path(e) === '/api/interface.php')
+          .slice(0, 3)
+          .map((e): [number, number] => [e.startTime, e.responseEnd]),
+        listCode: entries.filter((e) => /\/EventCards-/.test(path(e))).map((e): [number, number] => [e.startTime, e.responseEnd])[0],
         entryLoadedMs: entries.find((e) => e.name === entry)?.responseEnd,
       };
     });
@@ -109,7 +112,7 @@ export async function runStartupBench(options: { cpuSlowdown: number; progress: 
       root: join(ROOT, 'bench/bare'),
       publicDir: join(ROOT, 'public'),
       logLevel: 'error',
-      plugins: [react()],
+      plugins: [react(), precompress()],
       build: { ...appBuild, outDir: bareDir, emptyOutDir: true },
     });
 
@@ -124,8 +127,9 @@ export async function runStartupBench(options: { cpuSlowdown: number; progress: 
       await service.close();
       db.close();
     });
-    const bare = await serveStatic(bareDir);
-    closers.push(() => new Promise((resolve) => bare.server.close(resolve)));
+    // The same server for the yardstick: compressed files, the same headers.
+    const bare = await startService({ config: { ...config, appDir: bareDir }, db, log: () => {} });
+    closers.push(() => bare.close());
 
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -144,6 +148,8 @@ export async function runStartupBench(options: { cpuSlowdown: number; progress: 
     const bareKb = await gzipKb(bareDir, yardstick[0].assets);
     const appMs = median(app.map((s) => s.firstTabMs));
     const bareMs = median(yardstick.map((s) => s.firstTabMs));
+    const appCardMs = median(app.map((s) => s.firstCardMs));
+    const bareCardMs = median(yardstick.map((s) => s.firstCardMs));
     const table = median(app.map((s) => s.tableRequestedMs ?? NaN));
     const entry = median(app.map((s) => s.entryLoadedMs ?? NaN));
 
@@ -158,10 +164,61 @@ export async function runStartupBench(options: { cpuSlowdown: number; progress: 
     console.log(
       `cold start to the first tab   ${appMs.toFixed(0).padStart(6)} ms  ${bareMs.toFixed(0).padStart(6)} ms   ratio ${(appMs / bareMs).toFixed(2)} (goal <= ${GOAL_RATIO})`,
     );
+    console.log(
+      `cold start to the first card  ${appCardMs.toFixed(0).padStart(6)} ms  ${bareCardMs.toFixed(0).padStart(6)} ms   ratio ${(appCardMs / bareCardMs).toFixed(2)} (goal <= ${GOAL_CARD_RATIO})`,
+    );
     console.log(`string table requested at ${table.toFixed(0)} ms; entry script arrived at ${entry.toFixed(0)} ms`);
+    const span = (pick: (s: Sample) => [number, number] | undefined) =>
+      [0, 1].map((i) => median(app.map((s) => pick(s)?.[i] ?? NaN)).toFixed(0)).join('-');
+    console.log(
+      `app, median ms from navigation: check ${span((s) => s.calls[0])}, login ${span((s) => s.calls[1])}, ` +
+        `list ${span((s) => s.calls[2])}, list code ${span((s) => s.listCode)}; tab bar ${appMs.toFixed(0)}, first card ${appCardMs.toFixed(0)}`,
+    );
+    console.log('');
+    console.log(await firstRequests(config, db, appDir));
   } finally {
     await browser?.close();
     for (const close of closers.reverse()) await close();
     await rm(work, { recursive: true, force: true });
   }
+}
+
+/** One GET as a browser sends it; answers the time to the last byte. */
+async function timedGet(url: string): Promise<number> {
+  const started = performance.now();
+  const response = await fetch(url, { headers: { 'accept-encoding': 'br, gzip' } });
+  await response.arrayBuffer();
+  if (!response.ok) throw new Error(`${url}: status ${response.status}`);
+  return performance.now() - started;
+}
+
+/** The largest files of the build, each fetched first from a freshly started service and then again. */
+async function firstRequests(config: ReturnType<typeof loadConfig>, db: Database.Database, appDir: string): Promise<string> {
+  const { readdirSync, statSync } = await import('node:fs');
+  const assets = readdirSync(join(appDir, 'assets'))
+    .filter((name) => /\.(js|mjs)$/.test(name))
+    .sort((a, b) => statSync(join(appDir, 'assets', b)).size - statSync(join(appDir, 'assets', a)).size)
+    .slice(0, 2);
+  const files = ['/', ...assets.map((name) => `/assets/${name}`)];
+  const first = new Map<string, number[]>(files.map((f) => [f, []]));
+  const warm = new Map<string, number[]>(files.map((f) => [f, []]));
+  for (let i = 0; i < SERVICE_STARTS; i++) {
+    const service = await startService({ config, db, log: () => {} });
+    try {
+      for (const file of files) first.get(file)!.push(await timedGet(`${service.url}${file}`));
+      for (const file of files) warm.get(file)!.push(await timedGet(`${service.url}${file}`));
+    } finally {
+      await service.close();
+    }
+  }
+  const lines = [`First request after the service starts against the next one (median of ${SERVICE_STARTS} starts, br)`];
+  for (const file of files) {
+    const a = median(first.get(file)!);
+    const b = median(warm.get(file)!);
+    const name = file.length > 44 ? `${file.slice(0, 41)}...` : file;
+    lines.push(
+      `  ${name.padEnd(44)} first ${a.toFixed(1).padStart(7)} ms  next ${b.toFixed(1).padStart(7)} ms  ratio ${(a / b).toFixed(2)} (goal <= ${GOAL_FIRST_REQUEST})`,
+    );
+  }
+  return lines.join('\n');
 }

@@ -1,12 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { precompressDir } from '../scripts/precompress';
 import { ACTIONS, UPLOAD_ACTIONS } from './actions';
 import { issueToken, requireAdmin } from './auth';
 import { createServiceCipher, decodeOuter, encodeOuter } from './cipher';
@@ -36,6 +37,13 @@ writeFileSync(
 );
 writeFileSync(path.join(appDir, 'assets', 'index-AbC123.js'), BUNDLE);
 writeFileSync(path.join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+// As the build leaves it: compressed forms beside the text files.
+await precompressDir(appDir);
+// Added after the build: no compressed forms, or forms older than the file.
+writeFileSync(path.join(appDir, 'assets', 'late-1.js'), BUNDLE);
+writeFileSync(path.join(appDir, 'assets', 'stale-1.js.br'), brotliCompressSync('old'));
+utimesSync(path.join(appDir, 'assets', 'stale-1.js.br'), new Date(2020, 0, 1), new Date(2020, 0, 1));
+writeFileSync(path.join(appDir, 'assets', 'stale-1.js'), BUNDLE);
 
 const limits = {
   ...DEFAULT_LIMITS,
@@ -270,14 +278,19 @@ describe('answers', () => {
     expect(answer).toMatchObject({ status: 200, headers: { 'content-type': type, 'cache-control': cache } });
   });
 
-  it.each(['/favicon.ico', '/missing', '/events/42', '/assets/gone-123.js', '/..%2Fclub.sqlite'])(
-    'answers %s with 404, not the page',
-    async (urlPath) => {
-      const answer = await getRaw(urlPath);
-      expect(answer.status).toBe(404);
-      expect(answer.body.toString()).not.toContain('<html');
-    },
-  );
+  it.each([
+    '/favicon.ico',
+    '/missing',
+    '/events/42',
+    '/assets/gone-123.js',
+    '/..%2Fclub.sqlite',
+    '/assets/index-AbC123.js.br',
+    '/index.html.gz',
+  ])('answers %s with 404, not the page', async (urlPath) => {
+    const answer = await getRaw(urlPath);
+    expect(answer.status).toBe(404);
+    expect(answer.body.toString()).not.toContain('<html');
+  });
 
   it('puts the page under the policy written in it, and forbids framing it', async () => {
     const { headers } = await getRaw('/');
@@ -307,6 +320,12 @@ describe('answers', () => {
     const body = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
     expect(body.toString()).toBe(BUNDLE);
     if (encoding) expect(answer.body.length).toBeLessThan(BUNDLE.length / 10);
+  });
+
+  it.each(['/assets/late-1.js', '/assets/stale-1.js'])('sends %s, which has no current compressed form, as it is', async (urlPath) => {
+    const answer = await getRaw(urlPath, { 'accept-encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toBe(BUNDLE);
   });
 
   it('compresses a large envelope, which the app reads as usual', async () => {

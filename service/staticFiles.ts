@@ -1,6 +1,8 @@
 import { readFileSync, statSync, type Stats } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
 import { contentSecurityPolicy, NO_FRAMING } from './contentPolicy';
 import { pictureTypeOf } from './pictureTypes';
 
@@ -50,35 +52,53 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
   return undefined;
 }
 
-/** `lasting`: a file served many times is worth the slowest, smallest brotli. */
-function encode(bytes: Uint8Array, encoding: Encoding, lasting: boolean): Buffer {
-  if (encoding === 'gzip') return gzipSync(bytes, { level: lasting ? 9 : 6 });
-  return brotliCompressSync(bytes, {
-    params: {
-      [zlib.BROTLI_PARAM_QUALITY]: lasting ? 11 : 5,
-      [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-    },
-  });
+/** An answer made per request gets a quick compression. */
+function encode(bytes: Uint8Array, encoding: Encoding): Buffer {
+  if (encoding === 'gzip') return gzipSync(bytes, { level: 6 });
+  return brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
 }
 
-/** An answer body, compressed when the type is text and the client accepts it. */
-export function compressedResponse(
-  bytes: Uint8Array,
-  headers: Record<string, string>,
-  acceptEncoding: string | undefined,
-  cache?: Map<Encoding, Buffer>,
-): Response {
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** A file built once and served many times is worth the slowest, smallest forms (off the main thread). */
+function encodeLasting(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipAsync(bytes, { level: 9 });
+  return brotliAsync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+}
+
+/** An answer body, compressed when the type is text and the client accepts it (for answers made per request). */
+export function compressedResponse(bytes: Uint8Array, headers: Record<string, string>, acceptEncoding: string | undefined): Response {
   const type = headers['content-type'] ?? '';
   if (!COMPRESSIBLE.test(type) || bytes.length < MIN_COMPRESS_BYTES) return new Response(asBody(bytes), { headers });
   const vary = { ...headers, vary: 'Accept-Encoding' };
   const encoding = chooseEncoding(acceptEncoding);
   if (!encoding) return new Response(asBody(bytes), { headers: vary });
-  let body = cache?.get(encoding);
-  if (!body) {
-    body = encode(bytes, encoding, cache !== undefined);
-    cache?.set(encoding, body);
+  return new Response(asBody(encode(bytes, encoding)), { headers: { ...vary, 'content-encoding': encoding } });
+}
+
+const contentType = (file: string) => CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+/** The names the build writes beside a file, one per encoding. */
+const SIDECARS: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * Writes the brotli and gzip forms beside `file` when its type is text and
+ * compressing pays; answers the names written. Run by the build, so that
+ * serving never compresses.
+ */
+export async function precompressFile(file: string): Promise<string[]> {
+  if (!COMPRESSIBLE.test(contentType(file))) return [];
+  const bytes = await readFile(file);
+  if (bytes.length < MIN_COMPRESS_BYTES) return [];
+  const written: string[] = [];
+  for (const encoding of ['br', 'gzip'] as const) {
+    const body = await encodeLasting(bytes, encoding);
+    if (body.length >= bytes.length) continue;
+    await writeFile(file + SIDECARS[encoding], body);
+    written.push(file + SIDECARS[encoding]);
   }
-  return new Response(asBody(body), { headers: { ...vary, 'content-encoding': encoding } });
+  return written;
 }
 
 /** A file under `root`, or undefined when the name would leave it. */
@@ -109,6 +129,7 @@ function fileStats(file: string | undefined): Stats | undefined {
 interface CachedFile {
   version: string;
   bytes: Buffer;
+  /** The forms the build wrote; a missing or older one is absent, and the file goes out as it is. */
   compressed: Map<Encoding, Buffer>;
   policy?: string;
 }
@@ -118,7 +139,9 @@ const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^
 /**
  * The built app: index.html always revalidated and under the page's security policy,
  * the hashed bundles in assets/ cached for a year, any other name not found (the app
- * has no URL routes, so there is nothing to fall back to).
+ * has no URL routes, so there is nothing to fall back to). Text goes out in the
+ * brotli or gzip form the build wrote beside it, never compressed here: a
+ * compression on the first request would hold up every other one.
  */
 export class StaticSite {
   private readonly cache = new Map<string, CachedFile>();
@@ -127,12 +150,14 @@ export class StaticSite {
 
   respond(urlPath: string, acceptEncoding: string | undefined): Response | undefined {
     const isIndex = urlPath === '/' || urlPath === '/index.html';
+    // The compressed forms are reached only through Accept-Encoding.
+    if (/\.(br|gz)$/i.test(urlPath)) return undefined;
     const file = fileInside(this.root, isIndex ? 'index.html' : urlPath.slice(1));
     const stats = fileStats(file);
     if (!file || !stats) return undefined;
     const entry = this.load(file, stats, isIndex);
     const headers: Record<string, string> = {
-      'content-type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-type': contentType(file),
       // Hashed bundles never change; everything else must be revalidated.
       'cache-control': urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
@@ -140,7 +165,14 @@ export class StaticSite {
       headers['content-security-policy'] = `${entry.policy ?? contentSecurityPolicy()}; ${NO_FRAMING}`;
       headers['x-frame-options'] = 'DENY';
     }
-    return compressedResponse(entry.bytes, headers, acceptEncoding, entry.compressed);
+    if (!COMPRESSIBLE.test(headers['content-type']) || entry.bytes.length < MIN_COMPRESS_BYTES) {
+      return new Response(asBody(entry.bytes), { headers });
+    }
+    const vary = { ...headers, vary: 'Accept-Encoding' };
+    const encoding = chooseEncoding(acceptEncoding);
+    const body = encoding && entry.compressed.get(encoding);
+    if (!encoding || !body) return new Response(asBody(entry.bytes), { headers: vary });
+    return new Response(asBody(body), { headers: { ...vary, 'content-encoding': encoding } });
   }
 
   private load(file: string, stats: Stats, isIndex: boolean): CachedFile {
@@ -150,7 +182,13 @@ export class StaticSite {
     const bytes = readFileSync(file);
     // The header repeats the policy the build wrote into the page, so both always agree.
     const policy = isIndex ? META_POLICY.exec(bytes.toString('utf8'))?.[1]?.replaceAll('&#39;', "'").replaceAll('&quot;', '"') : undefined;
-    const entry = { version, bytes, compressed: new Map<Encoding, Buffer>(), policy };
+    const compressed = new Map<Encoding, Buffer>();
+    for (const encoding of ['br', 'gzip'] as const) {
+      const sidecar = file + SIDECARS[encoding];
+      // One written before the file was last changed belongs to an older file.
+      if ((fileStats(sidecar)?.mtimeMs ?? -1) >= stats.mtimeMs) compressed.set(encoding, readFileSync(sidecar));
+    }
+    const entry = { version, bytes, compressed, policy };
     this.cache.set(file, entry);
     return entry;
   }

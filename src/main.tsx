@@ -15,7 +15,7 @@ import { parseSettings, SettingsError } from './app/settings';
 import { configureCipher } from './core/cipher';
 import { MyHomeScreen } from './features/home/MyHomeScreen';
 import { SpashingScreen } from './features/membership/SpashingScreen';
-import { appChecking } from './features/membership/startup';
+import { appChecking, loginByToken, readLoginInputs } from './features/membership/startup';
 import { configureServiceHost, constants } from './core/constants';
 import { installTransport } from './core/transport';
 import { enableHardwareBackButton } from './platform/app';
@@ -53,10 +53,19 @@ async function main(): Promise<void> {
   installTransport(httpTransport());
   constants.osPlatform = platformName();
 
-  await tableLoaded;
-  // The version check needs nothing from the screen: it starts while the view tree mounts.
+  // The version check needs nothing from the screen, and the request language
+  // is fixed once the table's load has begun: it leaves while the table arrives
+  // and the view tree mounts.
   const firstCheck = appChecking();
   firstCheck.catch(() => undefined);
+  // What the automatic login needs is read while the check is in flight, and
+  // the login leaves the moment a passing check lets it, not when the start-up
+  // screen has mounted (which takes longer than the check on a slow phone).
+  const loginInputs = readLoginInputs();
+  const firstLogin = firstCheck.then((outcome) => (outcome.allowEntry ? loginByToken(loginInputs) : undefined));
+  loginInputs.catch(() => undefined);
+  firstLogin.catch(() => undefined);
+  await tableLoaded;
 
   setupIonicReact({ hardwareBackButton: true });
   enableHardwareBackButton();
@@ -66,7 +75,7 @@ async function main(): Promise<void> {
       language={language}
       settings={settings}
       startTable={startTable}
-      start={() => <SpashingScreen firstCheck={firstCheck} />}
+      start={() => <SpashingScreen firstCheck={firstCheck} firstLogin={firstLogin} />}
       home={(initialIndex) => () => <MyHomeScreen initialIndex={initialIndex} />}
     />,
   );

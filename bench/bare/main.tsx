@@ -1,5 +1,6 @@
 // The yardstick of the start-up benchmark: an Ionic page with the app's bar and
-// tab bar, the same styles and the same build, and nothing else.
+// tab bar, the same styles and the same build, one card in the place of the
+// first event card, and nothing else.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -21,6 +22,9 @@ function BarePage() {
       <div className="home-body">
         <IonContent className="ion-padding">
           <h1>Events</h1>
+          <article className="event-card">
+            <h2 className="event-card-title">Members&apos; evening</h2>
+          </article>
         </IonContent>
       </div>
       <TabBar labels={['Event', 'News', 'Profile', 'Deals', 'Login']} selectedIndex={selected} onSelect={setSelected} />

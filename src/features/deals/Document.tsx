@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BackRow, LogoHeader } from '../../ui/layout';
 import { lazyScreen } from '../../ui/lazy';
 import { useNavigator } from '../../ui/navigator';
@@ -8,8 +8,15 @@ import { documentUrl, hasMore, visibleRows } from './documents';
 import type { DealProfile, FactSheet } from '../../records/deals';
 import './pages.css';
 
-// pdf.js is large: it arrives with this page's code only when a document is opened.
+// pdf.js is large: it is not part of the start page, nor of the profile's code.
 const PdfScreen = lazyScreen(() => import('./PdfScreen').then((m) => m.PdfScreen));
+
+/** The PDF page's code and pdf.js's worker, started while the member picks a document. */
+const preparePdf = () =>
+  PdfScreen.preload()
+    .then(() => import('./pdfDocument'))
+    .then((m) => m.pdfWorker())
+    .catch(() => undefined);
 
 interface SheetListProps {
   heading: string;
@@ -48,8 +55,11 @@ export function Document({ profile }: { profile: DealProfile }) {
   const navigator = useNavigator();
   const [showAllSheets, setShowAllSheets] = useState(() => !hasMore(profile.factSheet));
   const [showAllStatements, setShowAllStatements] = useState(() => !hasMore(profile.plStatement));
+  useEffect(() => void preparePdf(), []);
   const open = (sheet: FactSheet) => {
     const url = documentUrl(sheet);
+    // The download runs while the PDF page opens.
+    void import('./pdfDocument').then((m) => m.prefetchPdf(url)).catch(() => undefined);
     void navigator.push(() => <PdfScreen url={url} title={sheet.displayName ?? ''} />);
   };
   return (

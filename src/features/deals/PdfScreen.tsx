@@ -104,7 +104,8 @@ interface PdfPageProps {
 function PdfPage({ pdf, pageNumber, width, aspect, onDrawn, onFailed }: PdfPageProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [inView, setInView] = useState(false);
+  // The first page is on the screen: it is drawn without waiting for the observer.
+  const [inView, setInView] = useState(pageNumber === 1);
   const [drawn, setDrawn] = useState(false);
 
   useEffect(() => {

@@ -1,9 +1,20 @@
-import { getDocument, GlobalWorkerOptions, VerbosityLevel, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
+import { getDocument, GlobalWorkerOptions, PDFWorker, VerbosityLevel, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
 import { transport, TransportError } from '../../core/transport';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 // The worker and every file pdf.js loads later come from the app itself.
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+let worker: PDFWorker | undefined;
+
+/**
+ * pdf.js's worker, started ahead of the first document (its 1.3 MB script is
+ * read and compiled meanwhile) and kept for the next ones.
+ */
+export function pdfWorker(): PDFWorker {
+  if (!worker || worker.destroyed) worker = new PDFWorker({ verbosity: VerbosityLevel.ERRORS });
+  return worker;
+}
 
 const assetFolder = (name: string) => new URL(`${import.meta.env.BASE_URL}pdfjs/${name}/`, document.baseURI).href;
 
@@ -33,14 +44,42 @@ async function download(url: string, signal: AbortSignal): Promise<Uint8Array> {
   return answer.body;
 }
 
+/** Downloads begun at the tap, before the PDF page has mounted; each is taken once. */
+const early = new Map<string, Promise<Uint8Array>>();
+
+/** Starts the download of `url` now; the next `openPdf(url)` takes it. */
+export function prefetchPdf(url: string): void {
+  const pending = download(url, new AbortController().signal);
+  pending.catch(() => undefined);
+  // One document opens at a time: an earlier one that was never taken is dropped.
+  early.clear();
+  early.set(url, pending);
+}
+
+async function takeDownload(url: string, signal: AbortSignal): Promise<Uint8Array> {
+  const pending = early.get(url);
+  if (!pending) return download(url, signal);
+  early.delete(url);
+  // A page closed meanwhile stops waiting; the few bytes still arriving are dropped.
+  const closed = new Promise<never>((_resolve, reject) =>
+    signal.addEventListener('abort', () => reject(new DocumentUnavailable('closed')), { once: true }),
+  );
+  closed.catch(() => undefined);
+  return Promise.race([pending, closed]);
+}
+
 /**
- * Downloads the document and opens it with pdf.js. The bytes are fetched here,
- * not by pdf.js, whose own errors would quote the address.
+ * Downloads the document (or takes the download begun at the tap) and opens it
+ * with pdf.js. The bytes are fetched here, not by pdf.js, whose own errors
+ * would quote the address.
  */
 export async function openPdf(url: string, signal: AbortSignal): Promise<PDFDocumentProxy> {
-  const data = await download(url, signal);
+  // The worker starts while the bytes arrive.
+  const shared = pdfWorker();
+  const data = await takeDownload(url, signal);
   const task = getDocument({
     data,
+    worker: shared,
     cMapUrl: assetFolder('cmaps'),
     cMapPacked: true,
     standardFontDataUrl: assetFolder('standard_fonts'),

@@ -1,34 +1,40 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, close, searchOutline, swapVertical } from 'ionicons/icons';
 import { OfflineNotice, useOffline } from '../../ui/offline';
-import { lazy, Suspense, type ComponentType, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { lazy, Suspense, type ComponentType, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { lazyScreen } from '../../ui/lazy';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { useNavigator } from '../../ui/navigator';
 import type { Event } from '../../records/messages';
-import { PlainEventCards } from './EventCard';
+import { PlainEventCards, type EventCardsProps } from './EventCard';
 import { EventListState, searchController, SORT_OPTIONS } from './eventList';
 import './events.css';
 
 // The detail, with its gallery and menus, loads when the first card is opened.
 const EventsDetail = lazyScreen(() => import('./EventsDetail').then((m) => m.EventsDetail));
 
-// The virtual list and pull to refresh are not part of the start page: their
-// code is asked for when the list first renders, beside its first page, so it
-// does not compete with the start-up check. Should it fail to load, every card
-// is drawn plainly instead.
-const PullToRefresh = lazy<ComponentType<{ onRefresh: () => void }>>(() =>
-  import('../../ui/refresher').catch(() => ({ default: () => null })),
-);
-const EventCards = lazy(() =>
-  import('./EventCards').then(
+// The virtual list and pull to refresh are not part of the start page (which
+// would then pass its size budget): the page asks for them right after its
+// first paint, beside its first request, so they arrive while the service answers.
+// Should they fail to load, every card is drawn plainly instead.
+let refresherCode: Promise<{ default: ComponentType<{ onRefresh: () => void }> }> | undefined;
+let cardsCode: Promise<{ default: ComponentType<EventCardsProps> }> | undefined;
+const loadRefresher = () => (refresherCode ??= import('../../ui/refresher').catch(() => ({ default: () => null })));
+const loadCards = () =>
+  (cardsCode ??= import('./EventCards').then(
     (m) => ({ default: m.EventCards }),
     (error: unknown) => {
       console.error('virtual list not loaded', error);
       return { default: PlainEventCards };
     },
-  ),
-);
+  ));
+const PullToRefresh = lazy(loadRefresher);
+const EventCards = lazy(loadCards);
+
+/** Fetches the list's code ahead of its first render; the cards come first. */
+function preloadEventList(): void {
+  void loadCards().then(loadRefresher);
+}
 
 /** The Event tab: events page by page, search, sort and pull to refresh. */
 export function EventScreen() {
@@ -39,10 +45,13 @@ export function EventScreen() {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const navigator = useNavigator();
 
-  useEffect(() => {
+  // Before the first paint: the request leaves as soon as the page exists.
+  useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
+  // Right after it, so the start download stays what the tab bar needs.
+  useEffect(preloadEventList, []);
 
   // The list is drawn inside the page's own scroll, so the whole page scrolls
   // as one and the end-of-scroll rule sees that scroll.

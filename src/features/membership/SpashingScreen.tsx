@@ -13,7 +13,7 @@ import { appChecking, initDeviceInfo, loginByToken, type CheckOutcome, type Star
  * The first screen: version check, the service's start-up message, automatic
  * login, then the home screen on its first tab. No texts, no controls.
  */
-export function SpashingScreen({ firstCheck }: { firstCheck?: Promise<CheckOutcome> }) {
+export function SpashingScreen({ firstCheck, firstLogin }: { firstCheck?: Promise<CheckOutcome>; firstLogin?: Promise<unknown> }) {
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const started = useRef(false);
@@ -40,10 +40,14 @@ export function SpashingScreen({ firstCheck }: { firstCheck?: Promise<CheckOutco
         });
       });
 
+    // The login the entry started on the first check's pass; any other try starts its own.
+    let pendingLogin: Promise<unknown> | undefined;
     /** The automatic login; a failed one goes on as a visitor (or on the saved pass), after offering a retry when `ask`. */
     const tryLogin = async (ask = true): Promise<void> => {
+      const attempt = pendingLogin ?? loginByToken();
+      pendingLogin = undefined;
       try {
-        await loginByToken();
+        await attempt;
       } catch (error) {
         console.error(error);
         if (!(error instanceof NetworkError)) return;
@@ -64,25 +68,27 @@ export function SpashingScreen({ firstCheck }: { firstCheck?: Promise<CheckOutco
         ],
       });
 
-    const jump = async (check = firstCheck ?? appChecking()): Promise<void> => {
+    /** `login`: the entry's login for the entry's check; null for a check made here. */
+    const jump = async (check = firstCheck ?? appChecking(), login: Promise<unknown> | null = firstLogin ?? null): Promise<void> => {
       let outcome;
       try {
         outcome = await check;
       } catch (error) {
         console.error(error);
-        if (await askRetry(error)) return jump(appChecking());
+        if (await askRetry(error)) return jump(appChecking(), null);
         // "Continue" chose the visitor's way in: a login that fails too must not ask again.
         await tryLogin(false);
         return goHome();
       }
       if (!outcome.allowEntry) return showStartupMessage(outcome.startup);
+      pendingLogin = login ?? undefined;
       await tryLogin();
       goHome();
     };
 
     void initDeviceInfo();
     void jump();
-  }, [dialogs, navigator, firstCheck]);
+  }, [dialogs, navigator, firstCheck, firstLogin]);
 
   return (
     <IonPage className="splash-screen">

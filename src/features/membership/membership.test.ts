@@ -7,7 +7,7 @@ import type { Event } from '../../records/messages';
 import { doJoinUs } from './joinUs';
 import { changePassword, sendForgotPassword } from './passwords';
 import { login, logout, memberQrPayload } from './session';
-import { appChecking, loginByToken } from './startup';
+import { appChecking, loginByToken, readLoginInputs } from './startup';
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -76,10 +76,16 @@ describe('login, automatic login and logout', () => {
     expect(await app.prefs.get('token')).toBe(constants.token);
     expect(await app.prefs.get('userInfo')).toBeUndefined();
 
-    // Next start: only the stored values.
+    // Next start: only the stored values, read while the check is in flight.
     const stored = { token: constants.token, userName: constants.userName };
     app.reset(stored);
-    expect(await loginByToken()).toBe(true);
+    const inputs = readLoginInputs();
+    await appChecking();
+    expect(await loginByToken(inputs)).toBe(true);
+    expect(paramsOf('doLoginByTokenV2.php')?.slice(-2)).toEqual([
+      ['token', stored.token],
+      ['username', stored.userName],
+    ]);
     expect(constants).toMatchObject({ token: stored.token, userName: 'member@example.com', memberTypeId: 2 });
     expect(JSON.parse((await app.prefs.get('userInfo')) ?? '{}')).toMatchObject({ email: 'member@example.com', token: stored.token });
   });

@@ -56,15 +56,34 @@ export async function appChecking(): Promise<CheckOutcome> {
   };
 }
 
+/** What the automatic login sends from the device and the preferences. */
+export interface LoginInputs {
+  uuid?: string;
+  token?: string;
+  pushKey?: string;
+  userName?: string;
+}
+
+/**
+ * Reads the device data and the stored login. Started beside the start-up
+ * check, so the login can leave the moment the check lets it; nothing writes
+ * these before the home screen.
+ */
+export async function readLoginInputs(): Promise<LoginInputs> {
+  const [, uuid, token, pushKey, userName] = await Promise.all([
+    initDeviceInfo(),
+    ...[PrefKeys.uuid, PrefKeys.token, PrefKeys.pushKey, PrefKeys.userName].map((key) => preferences.get(key)),
+  ]);
+  return { uuid, token, pushKey, userName };
+}
+
 /**
  * Logs in again with the stored token. True when the service took it; throws
- * (RecordError) when its member record is not readable.
+ * (RecordError) when its member record is not readable. `inputs` are read
+ * here unless already being read.
  */
-export async function loginByToken(): Promise<boolean> {
-  await initDeviceInfo();
-  const [uuid, token, pushKey, userName] = await Promise.all(
-    [PrefKeys.uuid, PrefKeys.token, PrefKeys.pushKey, PrefKeys.userName].map((key) => preferences.get(key)),
-  );
+export async function loginByToken(inputs: Promise<LoginInputs> = readLoginInputs()): Promise<boolean> {
+  const { uuid, token, pushKey, userName } = await inputs;
   const params = new Map([
     ['version', constants.version],
     ['platform', constants.osPlatform],

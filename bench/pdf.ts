@@ -1,0 +1,127 @@
+// A statement opened as a PDF in a CPU-throttled Chromium on a warm service:
+// from the tap on the document's row to its first page drawn.
+import { mkdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type Browser } from '@playwright/test';
+import { build } from 'vite';
+import { startService } from '../service/app';
+import { loadConfig, ROOT } from '../service/config';
+import { openDatabase } from '../service/db';
+import { DEMO_ACCOUNTS, seedDemo } from '../service/seed';
+import { chromiumPath } from '../e2e/browser';
+
+const RUNS = 7;
+const GOAL_MS = 600;
+const MEMBER = DEMO_ACCOUNTS.find((a) => a.email === 'member@example.com')!;
+const HOLDING = '48 Elm Street, Manchester';
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** A fresh context logs in, opens the holding's documents and then, timed, its first statement. */
+async function openOnce(
+  browser: Browser,
+  url: string,
+  cpuSlowdown: number,
+): Promise<{ drawnMs: number; documentsToTapMs: number; download: [number, number] }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: url });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Login', exact: true }).click();
+    await page.getByLabel('Email', { exact: true }).and(page.locator('input:enabled')).fill(MEMBER.email);
+    await page.getByLabel('Password', { exact: true }).and(page.locator('input:enabled')).fill(MEMBER.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('heading', { name: MEMBER.name }).waitFor();
+    await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+    await page
+      .getByRole('region', { name: HOLDING })
+      .getByRole('button', { name: /^Fact Sheet & +P&L Statement/ })
+      .click();
+    const row = page.getByRole('region', { name: 'P&L Statement' }).getByRole('listitem').first().getByRole('button');
+    await row.waitFor();
+    const documentsShown = await page.evaluate(() => performance.now());
+    // A reader takes a moment to find the row; what the page does meanwhile counts.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await page.evaluate(() => {
+      const probe = { tapped: 0, drawn: 0 };
+      (window as unknown as { pdfProbe: typeof probe }).pdfProbe = probe;
+      document.addEventListener('click', () => (probe.tapped ||= performance.now()), { capture: true });
+      new MutationObserver((_m, observer) => {
+        if (document.querySelector('.pdf-pages canvas') && !document.querySelector('.pdf-progress')) {
+          probe.drawn = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await row.click();
+    await page.waitForFunction(() => (window as unknown as { pdfProbe: { drawn: number } }).pdfProbe.drawn > 0, undefined, {
+      timeout: 60_000,
+    });
+    const probe = await page.evaluate(() => (window as unknown as { pdfProbe: { tapped: number; drawn: number } }).pdfProbe);
+    const download = await page.evaluate(() => {
+      const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).findLast((e) =>
+        e.name.includes('getUserDealAttachment.php'),
+      );
+      return entry ? [entry.startTime, entry.responseEnd] : [NaN, NaN];
+    });
+    return {
+      drawnMs: probe.drawn - probe.tapped,
+      documentsToTapMs: probe.tapped - documentsShown,
+      download: [download[0] - probe.tapped, download[1] - probe.tapped] as [number, number],
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runPdfBench(options: { cpuSlowdown: number; progress: (line: string) => void }): Promise<string> {
+  const { cpuSlowdown, progress } = options;
+  const work = await mkdtemp(join(tmpdir(), 'bench-pdf-'));
+  let browser: Browser | undefined;
+  try {
+    progress('PDF: building the app');
+    const appDir = join(work, 'app');
+    await build({ root: ROOT, mode: 'demo', logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+    const dataDir = join(work, 'data');
+    mkdirSync(dataDir, { recursive: true });
+    const db = openDatabase(join(dataDir, 'club.sqlite'));
+    await seedDemo(db);
+    const service = await startService({ config: { ...loadConfig({ PORT: '0', DATA_DIR: dataDir }), appDir }, db, log: () => {} });
+    try {
+      browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      });
+      // One open first, so the service has served every file once (warm).
+      await openOnce(browser, service.url, cpuSlowdown);
+      const drawn: number[] = [];
+      const downloads: Array<[number, number]> = [];
+      for (let i = 0; i < RUNS; i++) {
+        const run = await openOnce(browser, service.url, cpuSlowdown);
+        drawn.push(run.drawnMs);
+        downloads.push(run.download);
+        progress(`PDF: run ${i + 1} of ${RUNS}`);
+      }
+      return [
+        `PDF in Chromium, CPU throttled ${cpuSlowdown}x, warm service, fresh context each run (median of ${RUNS})`,
+        `tap on a statement to its first page drawn  ${median(drawn).toFixed(0).padStart(6)} ms  (goal <= ${GOAL_MS} ms; runs ${drawn.map((d) => d.toFixed(0)).join(', ')})`,
+        `  the download, from the tap: ${[0, 1].map((i) => median(downloads.map((d) => d[i])).toFixed(0)).join('-')} ms` +
+          ' (the documents page was shown 500 ms before the tap: a reader finds the row)',
+      ].join('\n');
+    } finally {
+      await service.close();
+      db.close();
+    }
+  } finally {
+    await browser?.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
