@@ -3,7 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ACTIONS } from '../../service/actions';
+import { ACTIONS, UPLOAD_ACTIONS } from '../../service/actions';
+import type { UserRow } from '../../service/members';
 import { createServiceCipher, encodeOuter } from '../../service/cipher';
 import { ok } from '../../service/protocol';
 import { startTestService, type TestService } from '../../service/testing';
@@ -35,7 +36,11 @@ const echo = {
 beforeAll(async () => {
   configureCipher(settings.payloadKey, settings.payloadIv);
   constants.lang = 'en';
-  service = await startTestService({ actions: { ...ACTIONS, ...echo } });
+  // The echo takes files from anyone: it tests the transport, not who may upload.
+  service = await startTestService({
+    actions: { ...ACTIONS, ...echo },
+    uploadActions: { ...UPLOAD_ACTIONS, 'echo.php': () => ({ user_info_id: 0 }) as UserRow },
+  });
 });
 afterAll(() => service.close());
 afterEach(() => installTransport(fetchTransport));
