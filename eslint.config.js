@@ -20,7 +20,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-*/*', '@aparajita/*'], message: 'Phone facilities go through src/platform/.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-*/*', '@aparajita/*', '@ebarooni/*'], message: 'Phone facilities go through src/platform/.' }] }],
     },
   },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
@@ -33,7 +33,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capacitor-*/*', '@aparajita/*'], message: 'Phone facilities go through src/platform/.' },
+            { group: ['@capacitor/*', '@capacitor-*/*', '@aparajita/*', '@ebarooni/*'], message: 'Phone facilities go through src/platform/.' },
             ...FEATURES.filter((f) => f !== feature).map((f) => ({
               group: [`**/features/${f}/*.tsx`, `../${f}/*.tsx`],
               message: 'Features do not import each other\'s views; open them through the navigator from the shell.',
