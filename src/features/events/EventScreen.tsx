@@ -3,6 +3,8 @@ import { searchOutline, swapVertical } from 'ionicons/icons';
 import { lazy, Suspense, type ComponentType, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { lazyScreen } from '../../ui/lazy';
 import { useNavigator } from '../../ui/navigator';
+import { OfflineMark } from '../../ui/OfflineMark';
+import { offlineMark } from '../news/offlineLists';
 import type { Event } from '../news/records';
 import { PlainEventCards } from './EventCard';
 import { EventListState, searchController, SORT_OPTIONS } from './eventList';
@@ -96,6 +98,11 @@ export function EventScreen() {
       </Suspense>
       <h1 className="display-heading page-heading">Event &amp; Seminars</h1>
       <h2 className="page-subheading">Member&apos;s news</h2>
+      {!state.searching && (
+        <div className="page-offline">
+          <OfflineMark text={offlineMark('events')} />
+        </div>
+      )}
       <div className="search-row">
         <label className="search-field">
           <IonIcon icon={searchOutline} aria-hidden="true" />

@@ -109,7 +109,10 @@ export function EventsDetail({ event }: { event: Event }) {
   const addToCalendar = async () => {
     try {
       // The calendar code, and the plugin or file maker behind it, load on the first press.
-      const [{ addToCalendar: add }, { calendarEntryOf }] = await Promise.all([import('../../platform/calendar'), import('./calendarEntry')]);
+      const [{ addToCalendar: add }, { calendarEntryOf }] = await Promise.all([
+        import('../../platform/calendar'),
+        import('./calendarEntry'),
+      ]);
       const outcome = await add(calendarEntryOf(event));
       if (outcome === 'refused') {
         await dialogs.alert({

@@ -37,7 +37,11 @@ describe('an event as a calendar entry', () => {
       fileName: 'Q&A 2027 28 outlook.ics',
     });
     // An absent venue reads as the text "null" in the record; the calendar gets none.
-    expect(calendarEntryOf(eventOf({ venue: null, title: '  ' }))).toMatchObject({ location: '', title: 'Club event', fileName: 'Club event.ics' });
+    expect(calendarEntryOf(eventOf({ venue: null, title: '  ' }))).toMatchObject({
+      location: '',
+      title: 'Club event',
+      fileName: 'Club event.ics',
+    });
   });
 });
 

@@ -2,6 +2,7 @@ import { constants } from '../../core/constants';
 import { Debouncer } from '../../core/debouncer';
 import { isSuccess, Network, type Envelope } from '../../core/networking';
 import { addLoginWhenSet, idListText } from '../../core/requestParams';
+import { isNoConnection, keepList, keptEventJson, showKeptList } from '../news/offlineLists';
 import { Event } from '../news/records';
 
 export interface SortOption {
@@ -33,16 +34,17 @@ function pageOf(envelope: Envelope): Event[] | undefined {
   return envelope.messages.map((json) => Event.fromJson(json));
 }
 
-/** Replaces `list` with `page`, or keeps it when the page could not be read. */
-function replaceWith(list: Event[], read: () => Event[] | undefined): void {
+/** Replaces `list` with `page`, or keeps it when the page could not be read; true when it was replaced. */
+function replaceWith(list: Event[], read: () => Event[] | undefined): boolean {
   let page: Event[] | undefined;
   try {
     page = read();
   } catch (error) {
     console.error('event list not readable', error);
-    return;
+    return false;
   }
   if (page) list.splice(0, list.length, ...page);
+  return page !== undefined;
 }
 
 function rebuildIds(ids: number[], events: readonly Event[]): void {
@@ -54,16 +56,23 @@ function rebuildIds(ids: number[], events: readonly Event[]): void {
  * replaces the list (kept as it was when the page cannot be read), a next page
  * is appended (nothing changes when it cannot be read: this throws).
  */
-function applyPage(envelope: Envelope, more: 'no' | 'yes', list: Event[], ids: number[]): { applied: boolean; empty: boolean } {
+function applyPage(envelope: Envelope, more: 'no' | 'yes', list: Event[], ids: number[]): PageOutcome {
   if (more === 'no') {
-    replaceWith(list, () => pageOf(envelope));
+    const replaced = replaceWith(list, () => pageOf(envelope));
     rebuildIds(ids, list);
-    return { applied: true, empty: false };
+    return { applied: true, empty: false, replaced };
   }
   const page = pageOf(envelope) ?? [];
   list.push(...page);
   rebuildIds(ids, list);
-  return { applied: true, empty: page.length === 0 };
+  return { applied: true, empty: page.length === 0, replaced: false };
+}
+
+interface PageOutcome {
+  applied: boolean;
+  empty: boolean;
+  /** A first page was read and now is the list. */
+  replaced?: boolean;
 }
 
 /**
@@ -71,10 +80,7 @@ function applyPage(envelope: Envelope, more: 'no' | 'yes', list: Event[], ids: n
  * page ("yes") is appended. Answers whether the load succeeded and, for a next
  * page, whether it brought anything.
  */
-export async function getEvents(
-  more: 'no' | 'yes',
-  sort: { ordering: string; sortByEventStart: string },
-): Promise<{ applied: boolean; empty: boolean }> {
+export async function getEvents(more: 'no' | 'yes', sort: { ordering: string; sortByEventStart: string }): Promise<PageOutcome> {
   const params = new Map([
     ['news_ids', idListText(constants.newsIdList)],
     ['event_ids', idListText(constants.eventIdList)],
@@ -83,7 +89,10 @@ export async function getEvents(
   if (sort.ordering !== '') params.set('ordering', sort.ordering);
   const envelope = await new Network().networking('getMessageListProgressive.php', addLoginWhenSet(params));
   if (!isSuccess(envelope)) return { applied: false, empty: false };
-  return applyPage(envelope, more, constants.eventLists, constants.eventIdList);
+  const outcome = applyPage(envelope, more, constants.eventLists, constants.eventIdList);
+  // The first page is what a start with no connection shows.
+  if (outcome.replaced) void keepList('events', constants.eventLists.map(keptEventJson));
+  return outcome;
 }
 
 /**
@@ -175,6 +184,11 @@ export class EventListState {
       return true;
     } catch (error) {
       logFailure('events not loaded')(error);
+      // With no connection an empty list shows the first page kept at the last load.
+      if (isNoConnection(error) && (await showKeptList('events', constants.eventLists, Event.fromJson))) {
+        rebuildIds(constants.eventIdList, constants.eventLists);
+        this.rebuild();
+      }
       return false;
     }
   }

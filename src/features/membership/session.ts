@@ -3,6 +3,7 @@ import { encryp } from '../../core/cipher';
 import { encodeComponent } from '../../core/encoding';
 import { isSuccess, Network, resultMessageOf } from '../../core/networking';
 import { preferences } from '../../platform/preferences';
+import { forgetKeptLists } from '../news/offlineLists';
 import { UserInfo, userInfoFromJson } from './userInfo';
 
 /** Both login values are set: the member view and the login parameters apply. */
@@ -56,6 +57,7 @@ export async function logout(): Promise<boolean> {
   constants.userName = '';
   constants.memberTypeId = 0;
   emptyListsAfterLogout();
+  await forgetKeptLists();
   constants.token = '';
   constants.userInfo = undefined;
   return true;

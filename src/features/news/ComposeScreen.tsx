@@ -246,7 +246,12 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
           </IonButton>
         </Form>
 
-        <ModalDialog className="compose-picker" label={picker?.which === 'time' ? 'Event Time' : 'Event Date'} open={picker !== undefined} onClose={closePicker}>
+        <ModalDialog
+          className="compose-picker"
+          label={picker?.which === 'time' ? 'Event Time' : 'Event Date'}
+          open={picker !== undefined}
+          onClose={closePicker}
+        >
           {picker?.which === 'date' && (
             <IonDatetime
               presentation="date"

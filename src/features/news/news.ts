@@ -2,6 +2,7 @@ import { constants } from '../../core/constants';
 import { listOf } from '../../core/json';
 import { isSuccess, Network, resultMessageOf } from '../../core/networking';
 import { addLoginWhenSet, idListText } from '../../core/requestParams';
+import { keepList, keptNewsJson } from './offlineLists';
 import { News, textForm } from './records';
 
 /**
@@ -20,6 +21,7 @@ export async function getNews(eventIds: number[], newsIds: number[]): Promise<Ne
   if (!isSuccess(envelope)) return constants.newsLists;
   try {
     constants.newsLists = listOf(envelope.member_activity, News.fromJson, '"member_activity"');
+    void keepList('news', constants.newsLists.map(keptNewsJson));
   } catch (error) {
     console.error('news list not readable', error);
   }
