@@ -239,6 +239,37 @@ test.describe('QR check-in', () => {
     });
   });
 
+  test('the last scans list who came in, newest first, beside the count from the attendance list', async ({ baseURL }) => {
+    const { eventId, title, guests } = leadingEvent();
+    resetAttendance(eventId);
+    const { name: guest, id: guestId } = guests[0];
+    await withCamera(baseURL!, memberCode(guestId), async (page) => {
+      await loginAs(page, ADMIN);
+      await openEventTool(page, 'Qr scanner');
+      await expect(page.locator('.qr-event')).toContainText(title);
+      await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
+
+      const entries = page.locator('.scan-log li');
+      await expect(alertDialog(page)).toContainText(`${guest} is checked in.`);
+      await expect(entries).toHaveText([new RegExp(`^${guest}Checked in\\d\\d:\\d\\d$`)]);
+      await expect(page.getByText('1 checked in', { exact: true })).toBeVisible();
+      await expect(page.getByRole('status')).toHaveText(`${guest}: checked in. 1 checked in.`);
+
+      // The code still held up is read again: already in, and the count stays.
+      await alertDialog(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(alertDialog(page)).toContainText('already been marked');
+      await expect(entries).toHaveText([new RegExp(`^${guest}Already marked`), new RegExp(`^${guest}Checked in`)]);
+      await expect(page.getByText('1 checked in', { exact: true })).toBeVisible();
+      await expect(page.getByRole('status')).toHaveText(`${guest}: already marked. 1 checked in.`);
+
+      await tapOutsideAlert(page);
+      await expect(alertDialog(page)).toHaveCount(0);
+      await expectAccessible(page, 'Scan QR Code with its last scans');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expectAccessible(page, 'Scan QR Code with its last scans, dark');
+    });
+  });
+
   test('a foreign code is ignored and scanning goes on', async ({ baseURL }) => {
     await withCamera(baseURL!, 'https://example.com/welcome', async (page) => {
       const sent = recordRequests(page);

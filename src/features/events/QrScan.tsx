@@ -1,10 +1,13 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { alertCircle, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { pulse } from '../../platform/haptics';
 import { openQrScanner, type QrScanner } from '../../platform/scanner';
 import { useDialogs } from '../../ui/dialogs';
 import { useNavigator } from '../../ui/navigator';
+import { attendanceListOf, getAttendance } from './attendance';
 import { checkInDesk } from './checkInDesk';
+import { checkedInCount, memberNameOf, SCAN_LOOK, scanAnnouncement, scanResultOf, scanTime, withScan, type ScanEntry } from './scanLog';
 import { ScreenBar } from '../../ui/ScreenBar';
 import type { Event } from '../news/records';
 import './checkin.css';
@@ -14,6 +17,8 @@ const FLASH_ON = 'FLASH ON';
 const FLASH_OFF = 'FLASH OFF';
 const FRONT_CAMERA = 'FRONT CAMERA';
 const BACK_CAMERA = 'BACK CAMERA';
+
+const SCAN_ICONS = { checked: checkmarkCircle, repeat: alertCircle, refused: closeCircle };
 
 /** Checks members in by reading the QR code on their login screen. Open it only once the camera is permitted. */
 export function QrScan({ event }: { event: Event }) {
@@ -25,19 +30,54 @@ export function QrScan({ event }: { event: Event }) {
   const [flashLabel, setFlashLabel] = useState(FLASH_ON);
   const [cameraLabel, setCameraLabel] = useState(FRONT_CAMERA);
   const [cameraFailed, setCameraFailed] = useState(false);
+  // This session's scans, newest first, and the event's count from its attendance list.
+  const [scans, setScans] = useState<ScanEntry[]>([]);
+  const [count, setCount] = useState<number | undefined>(() => checkedInCount(attendanceListOf(eventId)));
+  const [announcement, setAnnouncement] = useState('');
   const dialogs = useDialogs();
   const navigator = useNavigator();
+
+  useEffect(() => {
+    let live = true;
+    getAttendance(eventId).then(
+      (list) => live && list && setCount(checkedInCount(list)),
+      (error: unknown) => console.error('attendance not loaded', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [eventId]);
 
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
     let live = true;
     let opened: QrScanner | undefined;
+    let seq = 0;
+    const onCheckIn = (memberId: string) => {
+      const before = attendanceListOf(eventId)?.find((m) => String(m.userInfoId) === memberId);
+      return (outcome: { success: boolean }) => {
+        if (!live) return;
+        const list = attendanceListOf(eventId);
+        const entry: ScanEntry = {
+          seq: ++seq,
+          memberId,
+          name: memberNameOf(memberId, list),
+          time: new Date(),
+          result: scanResultOf(outcome, before),
+        };
+        const total = checkedInCount(list);
+        setScans((log) => withScan(log, entry));
+        setCount(total);
+        setAnnouncement(scanAnnouncement(entry, total));
+      };
+    };
     const onCode = checkInDesk({
       eventId,
       pause: async () => scanner.current?.pause(),
       resume: async () => scanner.current?.resume(),
       feel: (pattern) => void pulse(pattern),
+      onCheckIn,
       showAnswer: (message, resume, closed) =>
         dialogs.alert({ title: '', message, buttons: [{ text: 'Cancel', action: resume }], onClose: closed, cssClass: 'check-in-answer' }),
     });
@@ -96,7 +136,11 @@ export function QrScan({ event }: { event: Event }) {
             )}
           </div>
           <div className="qr-controls">
-            <p className="qr-event">Event Id: {eventId}</p>
+            <p className="qr-event">
+              Event Id: {eventId}
+              {event.title && <span className="qr-event-title"> · {event.title}</span>}
+            </p>
+            {count !== undefined && <p className="qr-count">{count} checked in</p>}
             <div className="qr-row">
               <IonButton onClick={toggleFlash}>{flashLabel}</IonButton>
               <IonButton onClick={switchCamera}>{cameraLabel}</IonButton>
@@ -109,6 +153,27 @@ export function QrScan({ event }: { event: Event }) {
                 resume
               </IonButton>
             </div>
+            <p className="visually-hidden" role="status">
+              {announcement}
+            </p>
+            {scans.length > 0 && (
+              <section className="scan-log" aria-labelledby="scan-log-heading">
+                <h2 id="scan-log-heading">Last scans</h2>
+                <ol>
+                  {scans.map((scan) => {
+                    const look = SCAN_LOOK[scan.result];
+                    return (
+                      <li key={scan.seq} className={`scan-entry tone-${look.tone}`}>
+                        <IonIcon icon={SCAN_ICONS[look.icon]} aria-hidden="true" />
+                        <span className="scan-name">{scan.name}</span>
+                        <span className="scan-result">{look.label}</span>
+                        <time dateTime={scan.time.toISOString()}>{scanTime(scan.time)}</time>
+                      </li>
+                    );
+                  })}
+                </ol>
+              </section>
+            )}
           </div>
         </div>
       </IonContent>

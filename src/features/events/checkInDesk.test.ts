@@ -9,6 +9,8 @@ function deskWithFakes(read: (text: string) => Promise<string | undefined> = asy
   const requests: string[] = [];
   const answers: Array<(outcome: CheckInOutcome | Error) => void> = [];
   const alerts: Array<{ message: string; resume: () => void; closed: () => void }> = [];
+  // The scan log's view of each check-in: when it started and how it ended.
+  const reports: string[] = [];
   const onCode = checkInDesk({
     eventId: '57',
     pause: async () => void seen.push('pause'),
@@ -16,13 +18,17 @@ function deskWithFakes(read: (text: string) => Promise<string | undefined> = asy
     feel: (pattern) => void seen.push(pattern),
     showAnswer: async (message, resume, closed) => void alerts.push({ message, resume, closed }),
     readCode: read,
+    onCheckIn: (memberId) => {
+      reports.push(`start ${memberId}`);
+      return (outcome) => void reports.push(`${memberId} ${outcome.success ? 'in' : 'not in'}`);
+    },
     checkIn: (eventId, memberId) => {
       if (refuseAll) return Promise.reject(new Error('no member id'));
       requests.push(`${eventId}/${memberId}`);
       return new Promise((resolve, reject) => answers.push((o) => (o instanceof Error ? reject(o) : resolve(o))));
     },
   });
-  return { onCode, seen, requests, answers, alerts };
+  return { onCode, seen, requests, answers, alerts, reports };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -82,6 +88,7 @@ describe('check-in desk', () => {
       expect.stringContaining('cannot be reached'),
     ]);
     expect(desk.seen).toEqual(['pause', 'refusal', 'pause', 'refusal']);
+    expect(desk.reports).toEqual(['start 12', '12 not in', 'start 13', '13 not in']);
   });
 
   it('ignores a foreign code without pausing, and leaves the camera paused for a code without member', async () => {
@@ -94,6 +101,7 @@ describe('check-in desk', () => {
     await anonymous.onCode('code-');
     expect(anonymous.seen).toEqual(['pause']);
     expect(anonymous.alerts).toEqual([]);
+    expect([...foreign.reports, ...anonymous.reports]).toEqual([]);
     expect(log.mock.calls).toEqual([['invalid qr code'], ['invalid qr code']]);
 
     // Neither blocks the next reading of the same text.

@@ -11,6 +11,8 @@ export interface CheckInDeskParts {
   showAnswer(message: string, resume: () => void, closed: () => void): Promise<void>;
   /** A pulse for the person at the door. */
   feel(pattern: 'success' | 'refusal'): void;
+  /** Called as a member's check-in starts; what it returns hears how it ended (a lost connection included). */
+  onCheckIn?(memberId: string): (outcome: CheckInOutcome) => void;
   readCode?: (text: string) => Promise<string | undefined>;
   checkIn?: (eventId: string, memberId: string | undefined) => Promise<CheckInOutcome>;
 }
@@ -42,8 +44,10 @@ export function checkInDesk(parts: CheckInDeskParts): (text: string) => Promise<
     }
 
     let outcome: CheckInOutcome;
+    let report: ((outcome: CheckInOutcome) => void) | undefined;
     try {
       await parts.pause();
+      report = memberId === undefined ? undefined : parts.onCheckIn?.(memberId);
       outcome = await send(parts.eventId, memberId);
     } catch (error) {
       if (!(error instanceof NetworkError)) {
@@ -56,6 +60,7 @@ export function checkInDesk(parts: CheckInDeskParts): (text: string) => Promise<
       outcome = { success: false, resultMessage: describeFailure(error).message };
     }
 
+    report?.(outcome);
     parts.feel(outcome.success ? 'success' : 'refusal');
     try {
       await parts.showAnswer(outcome.resultMessage ?? '', () => void parts.resume(), release);
