@@ -86,5 +86,10 @@ export function offlineMark(kind: KeptListKind): string | undefined {
 /** Logging out: the kept lists go with the session. */
 export async function forgetKeptLists(): Promise<void> {
   shownSince.clear();
-  await Promise.all(Object.values(KEYS).map((key) => preferences.remove(key)));
+  try {
+    await Promise.all(Object.values(KEYS).map((key) => preferences.remove(key)));
+  } catch (error) {
+    // The session has ended on the service already; a store that refuses must not undo the logout.
+    console.error('kept lists not removed', error);
+  }
 }
