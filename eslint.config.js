@@ -8,7 +8,7 @@ const FEATURES = ['membership', 'home', 'news', 'events', 'deals'];
 // Every block below sets the whole rule (flat config replaces a rule's options,
 // it does not merge them), so each one carries the phone-plugin patterns.
 const PHONE_PLUGINS = {
-  group: ['@capacitor/*', '@capacitor-*/*', '@aparajita/*'],
+  group: ['@capacitor/*', '@capacitor-*/*', '@aparajita/*', '@ebarooni/*'],
   message: 'Phone facilities go through src/platform/.',
 };
 const REACT = { regex: '^(react|react-dom)(/|$)|^@ionic/', message: 'This layer has no UI.' };

@@ -148,12 +148,20 @@ export async function useVariant(page: Page, { mode, width, textScale }: Variant
 }
 
 /**
- * Declares the flow once per variant (md and ios modes): the flow walks its
- * screens and calls `expectAccessible` on each one it reaches.
+ * Declares the flow once per variant (md and ios modes), in light and in dark
+ * mode: the flow walks its screens and calls `expectAccessible` on each one it reaches.
  */
 export function accessibilityFlow(title: string, flow: (page: Page) => Promise<void>): void {
   for (const variant of VARIANTS) {
     test(`${title} (${variant.mode}, ${variant.width} px, text ${variant.textScale * 100} %)`, async ({ page }) => {
+      await useVariant(page, variant);
+      await flow(page);
+    });
+  }
+  // The same flow with the phone in dark mode, in both looks (contrast included).
+  for (const variant of VARIANTS) {
+    test(`${title} (${variant.mode}, ${variant.width} px, text ${variant.textScale * 100} %, dark)`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: 'dark' });
       await useVariant(page, variant);
       await flow(page);
     });

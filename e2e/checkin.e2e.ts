@@ -263,6 +263,37 @@ test.describe('QR check-in', () => {
     });
   });
 
+  test('the last scans list who came in, newest first, beside the count from the attendance list', async ({ baseURL }) => {
+    const { eventId, title, guests } = leadingEvent();
+    resetAttendance(eventId);
+    const { name: guest, id: guestId } = guests[0];
+    await withCamera(baseURL!, memberCode(guestId), async (page) => {
+      await loginAs(page, ADMIN);
+      await openEventTool(page, 'Qr scanner');
+      await expect(page.locator('.qr-event')).toContainText(title);
+      await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
+
+      const entries = page.locator('.scan-log li');
+      const answer = page.getByRole('alert').filter({ hasText: guest });
+      const said = page.locator('.qr-controls').getByRole('status');
+      await expect(answer).toContainText(`${guest} is checked in.`);
+      await expect(entries).toHaveText([new RegExp(`^${guest}Checked in\\d\\d:\\d\\d$`)]);
+      await expect(page.getByText('1 checked in', { exact: true })).toBeVisible();
+      await expect(said).toHaveText(`${guest}: checked in. 1 checked in.`);
+
+      // The code still held up is read again after its quiet moment: already in, and the count stays.
+      await answer.getByRole('button', { name: 'Cancel' }).click();
+      await expect(answer).toContainText('already been marked');
+      await expect(entries).toHaveText([new RegExp(`^${guest}Already checked in`), new RegExp(`^${guest}Checked in`)]);
+      await expect(page.getByText('1 checked in', { exact: true })).toBeVisible();
+      await expect(said).toHaveText(`${guest}: already checked in. 1 checked in.`);
+
+      await expectAccessible(page, 'Scan QR Code with its last scans');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expectAccessible(page, 'Scan QR Code with its last scans, dark');
+    });
+  });
+
   test('a code that is not a member code says so, and scanning goes on', async ({ baseURL }) => {
     await withCamera(baseURL!, 'https://example.com/welcome', async (page) => {
       const sent = recordRequests(page);

@@ -5,6 +5,8 @@ import { lazy, Suspense, type ComponentType, useEffect, useLayoutEffect, useMemo
 import { lazyScreen } from '../../ui/lazy';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { useNavigator } from '../../ui/navigator';
+import { OfflineMark } from '../../ui/OfflineMark';
+import { offlineMark } from '../news/offlineLists';
 import type { Event } from '../../records/messages';
 import { PlainEventCards, type EventCardsProps } from './EventCard';
 import { EventListState, searchController, SORT_OPTIONS } from './eventList';
@@ -139,6 +141,11 @@ export function EventScreen() {
       </Suspense>
       <h1 className="display-heading page-heading">Event &amp; Seminars</h1>
       <h2 className="page-subheading">Member&apos;s news</h2>
+      {!state.searching && (
+        <div className="page-offline">
+          <OfflineMark text={offlineMark('events')} />
+        </div>
+      )}
       <div className="search-row">
         <label className="search-field">
           <IonIcon icon={searchOutline} aria-hidden="true" />

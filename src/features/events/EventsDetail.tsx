@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { ellipsisVertical } from 'ionicons/icons';
+import { calendarOutline, ellipsisVertical } from 'ionicons/icons';
 import { useReducer, useRef } from 'react';
 import { Constants, constants } from '../../core/constants';
 import { formatYearMonthDay } from '../../core/datePatterns';
@@ -15,7 +15,16 @@ import { LinkifiedText } from '../../ui/LinkifiedText';
 import { useNavigator } from '../../ui/navigator';
 import { useReadReceipt } from '../../ui/readReceipt';
 import type { Event } from '../../records/messages';
-import { answerButton, answerConfirmation, answerEventStatus, deleteEvent, eventReceipt, hasEnded, startTimeText } from './eventDetail';
+import {
+  answerButton,
+  answerConfirmation,
+  answerEventStatus,
+  deleteEvent,
+  eventReceipt,
+  hasEnded,
+  isVisitor,
+  startTimeText,
+} from './eventDetail';
 import { eventOpeners } from './openers';
 
 // Only administrators open these; their code (the scanner's above all) loads when they do.
@@ -105,8 +114,33 @@ export function EventsDetail({ event }: { event: Event }) {
     if (choice) choiceAction(choice);
   };
 
+  const addToCalendar = async () => {
+    try {
+      // The calendar code, and the plugin or file maker behind it, load on the first press.
+      const [{ addToCalendar: add }, { calendarEntryOf }] = await Promise.all([
+        import('../../platform/calendar'),
+        import('./calendarEntry'),
+      ]);
+      const outcome = await add(calendarEntryOf(event));
+      if (outcome === 'refused') {
+        await dialogs.alert({
+          title: 'No access to your calendar',
+          message: "Allow the app to use your calendar in the phone's settings, then try again.",
+          buttons: [{ text: 'OK' }],
+        });
+      } else {
+        await dialogs.toast(outcome === 'added' ? 'Added to your calendar.' : 'Calendar file downloaded.', 'bottom');
+      }
+    } catch (error) {
+      console.error('add to calendar', error);
+      await dialogs.toast('The event could not be added to your calendar.', 'bottom');
+    }
+  };
+
   const button = answerButton(event);
   const ended = hasEnded(event);
+  // Only a member's own answer puts an event in their calendar; a past one needs no reminder.
+  const joined = !isVisitor() && event.status === 'yes' && !ended;
   const press = () => (button.press === 'full' ? showFull() : button.press === 'login' ? showLogin() : confirmAnswer());
 
   return (
@@ -134,6 +168,12 @@ export function EventsDetail({ event }: { event: Event }) {
           <p>Start date: {formatYearMonthDay(event.startDate)}</p>
           <p>Start time: {startTimeText(event.startTime)}</p>
           <p>Location: {event.venue}</p>
+          {joined && (
+            <IonButton fill="outline" className="calendar-button" onClick={() => void addToCalendar()}>
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+              Add to calendar
+            </IonButton>
+          )}
         </div>
       </IonContent>
       {!ended && (

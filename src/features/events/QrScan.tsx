@@ -1,11 +1,13 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { pulse } from '../../platform/haptics';
 import { openQrScanner, type QrScanner } from '../../platform/scanner';
 import { useNavigator } from '../../ui/navigator';
-import type { CheckInAnswer } from './checkInAnswer';
+import { CHECK_IN_LOOKS, checkInAnswerOf, type CheckInAnswer } from './checkInAnswer';
 import { CheckInAnswerView } from './CheckInAnswerView';
+import { attendanceListOf, getAttendance, type CheckInOutcome } from './attendance';
 import { checkInDesk } from './checkInDesk';
+import { checkedInCount, memberNameOf, scanAnnouncement, scanTime, withScan, type ScanEntry } from './scanLog';
 import { ScreenBar } from '../../ui/ScreenBar';
 import type { Event } from '../../records/messages';
 import './checkin.css';
@@ -31,7 +33,22 @@ export function QrScan({ event }: { event: Event }) {
   // The answer sits over the camera, not in a modal alert, so the back arrow always answers the first tap.
   const [shown, setShown] = useState<{ answer: CheckInAnswer; dismiss: () => void }>();
   const [notMember, setNotMember] = useState(false);
+  // This session's scans, newest first, and the event's count from its attendance list.
+  const [scans, setScans] = useState<ScanEntry[]>([]);
+  const [count, setCount] = useState<number | undefined>(() => checkedInCount(attendanceListOf(eventId)));
+  const [announcement, setAnnouncement] = useState('');
   const navigator = useNavigator();
+
+  useEffect(() => {
+    let live = true;
+    getAttendance(eventId).then(
+      (list) => live && list && setCount(checkedInCount(list)),
+      (error: unknown) => console.error('attendance not loaded', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [eventId]);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -39,11 +56,28 @@ export function QrScan({ event }: { event: Event }) {
     let live = true;
     let opened: QrScanner | undefined;
     let noteTimer: ReturnType<typeof setTimeout> | undefined;
+    let seq = 0;
+    const onCheckIn = (memberId: string) => (outcome: CheckInOutcome) => {
+      if (!live) return;
+      const list = attendanceListOf(eventId);
+      const entry: ScanEntry = {
+        seq: ++seq,
+        memberId,
+        name: memberNameOf(memberId, list),
+        time: new Date(),
+        result: checkInAnswerOf(outcome).kind,
+      };
+      const total = checkedInCount(list);
+      setScans((log) => withScan(log, entry));
+      setCount(total);
+      setAnnouncement(scanAnnouncement(entry, total));
+    };
     const desk = checkInDesk({
       eventId,
       pause: async () => scanner.current?.pause(),
       resume: async () => scanner.current?.resume(),
       feel: (pattern) => void pulse(pattern),
+      onCheckIn,
       showAnswer: (answer, dismissed) =>
         setShown({
           answer,
@@ -127,7 +161,11 @@ export function QrScan({ event }: { event: Event }) {
             )}
           </div>
           <div className="qr-controls">
-            <p className="qr-event">Event Id: {eventId}</p>
+            <p className="qr-event">
+              Event Id: {eventId}
+              {event.title && <span className="qr-event-title"> · {event.title}</span>}
+            </p>
+            {count !== undefined && <p className="qr-count">{count} checked in</p>}
             <div className="qr-row">
               <IonButton onClick={toggleFlash}>{flashLabel}</IonButton>
               <IonButton onClick={switchCamera}>{cameraLabel}</IonButton>
@@ -140,6 +178,27 @@ export function QrScan({ event }: { event: Event }) {
                 resume
               </IonButton>
             </div>
+            <p className="visually-hidden" role="status">
+              {announcement}
+            </p>
+            {scans.length > 0 && (
+              <section className="scan-log" aria-labelledby="scan-log-heading">
+                <h2 id="scan-log-heading">Last scans</h2>
+                <ol>
+                  {scans.map((scan) => {
+                    const look = CHECK_IN_LOOKS[scan.result];
+                    return (
+                      <li key={scan.seq} className={`scan-entry ${look.tone}`}>
+                        <IonIcon icon={look.icon} aria-hidden="true" />
+                        <span className="scan-name">{scan.name}</span>
+                        <span className="scan-result">{look.label}</span>
+                        <time dateTime={scan.time.toISOString()}>{scanTime(scan.time)}</time>
+                      </li>
+                    );
+                  })}
+                </ol>
+              </section>
+            )}
           </div>
         </div>
       </IonContent>

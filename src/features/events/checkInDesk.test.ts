@@ -11,6 +11,8 @@ function deskWithFakes(read: (text: string) => Promise<string | undefined> = asy
   const answers: Array<(outcome: CheckInOutcome | Error) => void> = [];
   const shown: Array<{ answer: CheckInAnswer; dismiss: () => void }> = [];
   const clock = { now: 1_000_000 };
+  // The scan log's view of each check-in: when it started and how it ended.
+  const reports: string[] = [];
   const desk = checkInDesk({
     eventId: '57',
     pause: async () => void seen.push('pause'),
@@ -19,13 +21,17 @@ function deskWithFakes(read: (text: string) => Promise<string | undefined> = asy
     showAnswer: (answer, dismiss) => void shown.push({ answer, dismiss }),
     notMemberCode: () => void seen.push('not a member code'),
     readCode: read,
+    onCheckIn: (memberId) => {
+      reports.push(`start ${memberId}`);
+      return (outcome) => void reports.push(`${memberId} ${outcome.success ? 'in' : 'not in'}`);
+    },
     checkIn: (eventId, memberId) => {
       requests.push(`${eventId}/${memberId}`);
       return new Promise((resolve, reject) => answers.push((o) => (o instanceof Error ? reject(o) : resolve(o))));
     },
     now: () => clock.now,
   });
-  return { desk, onCode: desk.onCode, seen, requests, answers, shown, clock };
+  return { desk, onCode: desk.onCode, seen, requests, answers, shown, clock, reports };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -84,6 +90,7 @@ describe('check-in desk', () => {
     expect(desk.shown.map((s) => s.answer.kind)).toEqual([kind]);
     expect(desk.shown[0].answer.message).not.toBe('');
     expect(desk.seen).toEqual(['pause', pulse]);
+    expect(desk.reports).toEqual(['start 12', kind === 'checkedIn' ? '12 in' : '12 not in']);
   });
 
   it('says "not a member code" for a foreign code or one without a member, and goes on reading', async () => {
@@ -97,6 +104,7 @@ describe('check-in desk', () => {
     await anonymous.onCode('code-');
     expect(anonymous.seen).toEqual(['not a member code']);
     expect(anonymous.requests).toEqual([]);
+    expect([...foreign.reports, ...anonymous.reports]).toEqual([]);
     expect(log).toHaveBeenCalledWith('invalid qr code');
   });
 

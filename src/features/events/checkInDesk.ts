@@ -16,6 +16,8 @@ export interface CheckInDeskParts {
   notMemberCode(): void;
   /** A pulse for the person at the door. */
   feel(pattern: 'success' | 'refusal'): void;
+  /** Called as a member's check-in starts; what it returns hears how it ended (a lost connection included). */
+  onCheckIn?(memberId: string): (outcome: CheckInOutcome) => void;
   readCode?: (text: string) => Promise<string | undefined>;
   checkIn?: (eventId: string, memberId: string | undefined) => Promise<CheckInOutcome>;
   now?: () => number;
@@ -79,8 +81,10 @@ export function checkInDesk(parts: CheckInDeskParts): CheckInDesk {
     handling.add(memberId);
 
     let outcome: CheckInOutcome;
+    let report: ((outcome: CheckInOutcome) => void) | undefined;
     try {
       await parts.pause();
+      report = parts.onCheckIn?.(memberId);
       outcome = await send(parts.eventId, memberId);
     } catch (error) {
       // No readable answer: say so, or the door waits in front of a paused camera.
@@ -88,6 +92,7 @@ export function checkInDesk(parts: CheckInDeskParts): CheckInDesk {
       outcome = { success: false, resultMessage: describeFailure(error).message };
     }
     if (stopped) return;
+    report?.(outcome);
     const answer = checkInAnswerOf(outcome);
     parts.feel(CHECK_IN_LOOKS[answer.kind].pulse);
     const member = memberId;

@@ -4,6 +4,7 @@ import { isSuccess, Network, resultMessageOf, type Envelope } from '../../core/n
 import { describeFailure } from '../../ui/failure';
 import { addLoginWhenSet, idListText } from '../../core/requestParams';
 import { Event } from '../../records/messages';
+import { isNoConnection, keepList, keptEventJson, showKeptList } from '../news/offlineLists';
 
 export interface SortOption {
   label: string;
@@ -27,6 +28,8 @@ export interface PageOutcome {
   applied: boolean;
   empty: boolean;
   refused?: string;
+  /** A first page was read and now is the list. */
+  replaced?: boolean;
 }
 
 const refusedBy = (envelope: Envelope): PageOutcome => ({
@@ -47,16 +50,17 @@ function pageOf(envelope: Envelope): Event[] | undefined {
   return envelope.messages.map((json) => Event.fromJson(json));
 }
 
-/** Replaces `list` with `page`, or keeps it when the page could not be read. */
-function replaceWith(list: Event[], read: () => Event[] | undefined): void {
+/** Replaces `list` with `page`, or keeps it when the page could not be read; true when it was replaced. */
+function replaceWith(list: Event[], read: () => Event[] | undefined): boolean {
   let page: Event[] | undefined;
   try {
     page = read();
   } catch (error) {
     console.error('event list not readable', error);
-    return;
+    return false;
   }
   if (page) list.splice(0, list.length, ...page);
+  return page !== undefined;
 }
 
 function rebuildIds(ids: number[], events: readonly Event[]): void {
@@ -70,15 +74,16 @@ function rebuildIds(ids: number[], events: readonly Event[]): void {
  */
 function applyPage(envelope: Envelope, more: 'no' | 'yes', list: Event[], ids: number[]): PageOutcome {
   if (more === 'no') {
-    replaceWith(list, () => pageOf(envelope));
+    const replaced = replaceWith(list, () => pageOf(envelope));
     rebuildIds(ids, list);
-    return { applied: true, empty: false };
+    return { applied: true, empty: false, replaced };
   }
   const page = pageOf(envelope) ?? [];
   list.push(...page);
   rebuildIds(ids, list);
-  return { applied: true, empty: page.length === 0 };
+  return { applied: true, empty: page.length === 0, replaced: false };
 }
+
 
 /**
  * A page of the normal list: a first page ("no") replaces `eventLists`, a next
@@ -94,7 +99,10 @@ export async function getEvents(more: 'no' | 'yes', sort: { ordering: string; so
   if (sort.ordering !== '') params.set('ordering', sort.ordering);
   const envelope = await new Network().networking('getMessageListProgressive.php', addLoginWhenSet(params));
   if (!isSuccess(envelope)) return refusedBy(envelope);
-  return applyPage(envelope, more, constants.eventLists, constants.eventIdList);
+  const outcome = applyPage(envelope, more, constants.eventLists, constants.eventIdList);
+  // The first page is what a start with no connection shows.
+  if (outcome.replaced) void keepList('events', constants.eventLists.map(keptEventJson));
+  return outcome;
 }
 
 /**
@@ -210,6 +218,11 @@ export class EventListState {
       return true;
     } catch (error) {
       logFailure('events not loaded')(error);
+      // With no connection an empty list shows the first page kept at the last load.
+      if (isNoConnection(error) && (await showKeptList('events', constants.eventLists, Event.fromJson))) {
+        rebuildIds(constants.eventIdList, constants.eventLists);
+        return false;
+      }
       return this.listFailed(describeFailure(error).message);
     } finally {
       this.loading = false;

@@ -4,6 +4,7 @@ import { encodeComponent } from '../../core/encoding';
 import { isSuccess, Network, resultMessageOf } from '../../core/networking';
 import { preferences } from '../../platform/preferences';
 import { UserInfo, userInfoFromJson } from '../../records/userInfo';
+import { forgetKeptLists } from '../news/offlineLists';
 
 /** Both login values are set: the member view and the login parameters apply. */
 export function isLoggedIn(): boolean {
@@ -59,6 +60,7 @@ export async function logout(): Promise<boolean> {
   constants.userName = '';
   constants.memberTypeId = 0;
   emptyListsAfterLogout();
+  await forgetKeptLists();
   constants.token = '';
   constants.userInfo = undefined;
   return true;

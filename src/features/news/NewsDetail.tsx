@@ -14,7 +14,6 @@ import { ComposeScreen } from './screens';
 import type { News } from '../../records/messages';
 import './news.css';
 
-
 /** One news post in full; administrators (member type 1) get a menu to edit or delete it. */
 export function NewsDetail({ news }: { news: News }) {
   const navigator = useNavigator();

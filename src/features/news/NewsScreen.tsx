@@ -5,9 +5,11 @@ import { constants } from '../../core/constants';
 import { EventItems, useProgressiveCount } from '../../ui/EventItems';
 import { lazyScreen } from '../../ui/lazy';
 import { useNavigator } from '../../ui/navigator';
+import { OfflineMark } from '../../ui/OfflineMark';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { getNews } from './news';
-import type { News } from '../../records/messages';
+import { News } from '../../records/messages';
+import { isNoConnection, offlineMark, showKeptList } from './offlineLists';
 import './news.css';
 
 // Only readers who open a post need the detail's code (and the link recogniser).
@@ -23,7 +25,11 @@ export function NewsScreen() {
   const load = () => {
     getNews(ids.current.eventIds, ids.current.newsIds).then(
       () => rebuild(),
-      (error: unknown) => console.error('news not loaded', error),
+      async (error: unknown) => {
+        console.error('news not loaded', error);
+        // With no connection an empty list shows what was kept at the last load.
+        if (isNoConnection(error) && (await showKeptList('news', constants.newsLists, News.fromJson))) rebuild();
+      },
     );
   };
 
@@ -57,6 +63,7 @@ export function NewsScreen() {
       <header className="list-headings">
         <h1 className="display-heading">News &amp; Article</h1>
         <p className="list-subheading">Member&apos;s news</p>
+        <OfflineMark text={offlineMark('news')} />
       </header>
       {offline && list.length === 0 && <OfflineNotice />}
       <div className="card-list">

@@ -4,6 +4,7 @@ import { isSuccess, Network, resultMessageOf } from '../../core/networking';
 import type { ReadReceipt } from '../../core/readReceipt';
 import { addLoginWhenSet, idListText } from '../../core/requestParams';
 import { News, textForm } from '../../records/messages';
+import { keepList, keptNewsJson } from './offlineLists';
 
 /**
  * Loads the news list into the shared `newsLists`. On success `eventIds` is
@@ -21,6 +22,7 @@ export async function getNews(eventIds: number[], newsIds: number[]): Promise<Ne
   if (!isSuccess(envelope)) return constants.newsLists;
   try {
     constants.newsLists = listOf(envelope.member_activity, News.fromJson, '"member_activity"');
+    void keepList('news', constants.newsLists.map(keptNewsJson));
   } catch (error) {
     console.error('news list not readable', error);
   }
