@@ -22,7 +22,8 @@ const pass = (page: Page) => page.getByText('Offline: showing your saved pass');
 test('with no connection a member still has the pass, marked offline; it goes online when the connection returns', async ({ page }) => {
   await memberWithSavedLogin(page);
   await startWithoutService(page);
-  await expect(page.getByText(/^Offline: this page needs a connection/)).toBeVisible();
+  // The event list the member saw last stands in, marked.
+  await expect(page.getByText(/^Offline: last updated/)).toBeVisible();
 
   await tab(page, 'More').click();
   await expect(page.getByRole('heading', { name: MEMBER.name })).toBeVisible();
