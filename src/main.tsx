@@ -7,6 +7,7 @@ import '@fontsource/abel/400.css';
 import './app/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { prepareAnnouncer } from './ui/announce';
 import { AppLanguage } from './app/AppLanguage';
 import { AppLocalizations } from './app/AppLocalizations';
 import { resolveLocale } from './app/locale';
@@ -17,13 +18,15 @@ import { MyHomeScreen } from './features/home/MyHomeScreen';
 import { SpashingScreen } from './features/membership/SpashingScreen';
 import { appChecking } from './features/membership/startup';
 import { configureServiceHost, constants } from './core/constants';
-import { enableHardwareBackButton } from './platform/app';
+import { enableHardwareBackButton, onResume } from './platform/app';
+import { followSystemTextSize } from './platform/textSize';
 import { preferences } from './platform/preferences';
 import { listenForNotifications } from './platform/push';
 import { platformName } from './platform/runtime';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  prepareAnnouncer();
   const language = new AppLanguage();
   try {
     await language.fetchLocale(preferences);
@@ -56,6 +59,9 @@ async function main(): Promise<void> {
 
   setupIonicReact({ hardwareBackButton: true });
   enableHardwareBackButton();
+  // The phone's text size, now and after every return (it may have been changed meanwhile).
+  void followSystemTextSize();
+  onResume(() => void followSystemTextSize());
   listenForNotifications();
   root.render(
     <MyApp

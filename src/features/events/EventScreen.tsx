@@ -1,6 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { searchOutline, swapVertical } from 'ionicons/icons';
 import { lazy, Suspense, type ComponentType, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { announce } from '../../ui/announce';
 import { lazyScreen } from '../../ui/lazy';
 import { useNavigator } from '../../ui/navigator';
 import type { Event } from '../news/records';
@@ -31,7 +32,7 @@ const EventCards = lazy(() =>
 /** The Event tab: events page by page, search, sort and pull to refresh. */
 export function EventScreen() {
   const [version, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new EventListState(rebuild));
+  const [state] = useState(() => new EventListState(rebuild, announce));
   const [text, setText] = useState(searchController.text);
   const [scrollParent, setScrollParent] = useState<HTMLElement>();
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -105,10 +106,12 @@ export function EventScreen() {
             placeholder="Search by event"
             aria-label="Search by event"
             value={text}
-            onFocus={() => !state.searching && state.focusSearch()}
+            // A tap opens the search; a keyboard passing through the field
+            // does not, until something is typed.
             onClick={() => state.focusSearch()}
             onChange={(e) => {
               setText(e.target.value);
+              if (!state.searching) state.focusSearch();
               state.changeSearch(e.target.value);
             }}
           />

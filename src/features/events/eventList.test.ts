@@ -150,6 +150,23 @@ describe('search', () => {
     expect(sentTo('searchMessage.php')).toEqual([{ lang: 'en', news_ids: '[]', event_ids: '[]', keyword: 'R%26D' }]);
   });
 
+  it('tells screen readers the count of an applied answer and of nothing dropped, and when a refresh arrived', async () => {
+    const announce = vi.fn();
+    const state = new EventListState(vi.fn(), announce);
+    state.focusSearch();
+    state.changeSearch('golf');
+    const dropped = state.searchFirstPage('golf');
+    state.changeSearch('nothing like this');
+    await dropped;
+    await state.searchFirstPage('nothing like this');
+    state.changeSearch('golf');
+    await state.searchFirstPage('golf');
+    expect(announce.mock.calls).toEqual([['0 results'], ['6 results']]);
+
+    await state.refresh();
+    expect(announce).toHaveBeenLastCalledWith('Events refreshed');
+  });
+
   it('drops the answer for a keyword that is no longer in the field', async () => {
     const { state } = newState();
     state.focusSearch();

@@ -126,6 +126,9 @@ export function atScrollEnd({ scrollTop, scrollHeight, clientHeight }: ScrollMet
   return scrollTop >= max - 1 && scrollTop <= max + 1;
 }
 
+/** What a finished search says to a screen reader. */
+export const resultCountText = (count: number) => (count === 1 ? '1 result' : `${count} results`);
+
 const logFailure = (what: string) => (error: unknown) => console.error(what, error);
 
 /**
@@ -144,7 +147,11 @@ export class EventListState {
   readonly debouncer = new Debouncer(500);
   private disposed = false;
 
-  constructor(private readonly onRebuild: () => void) {}
+  /** `onAnnounce` tells screen readers what changed where nothing else does (a search's count, a refresh). */
+  constructor(
+    private readonly onRebuild: () => void,
+    private readonly onAnnounce: (message: string) => void = () => {},
+  ) {}
 
   /** The records the page shows: the search results while searching. */
   get shown(): Event[] {
@@ -225,7 +232,10 @@ export class EventListState {
   async searchFirstPage(keyword: string): Promise<boolean> {
     try {
       const { applied } = await searchEvents('no', keyword, () => this.isCurrent(keyword));
-      if (applied) this.rebuild();
+      if (applied) {
+        this.rebuild();
+        this.onAnnounce(resultCountText(constants.searchLists.length));
+      }
       return applied;
     } catch (error) {
       logFailure('search failed')(error);
@@ -256,9 +266,11 @@ export class EventListState {
   }
 
   /** Pull to refresh: the normal list from its first page, also while search results are shown. */
-  refresh(): Promise<boolean> {
+  async refresh(): Promise<boolean> {
     constants.eventIdList.length = 0;
     this.rebuild();
-    return this.loadFirstPage();
+    const applied = await this.loadFirstPage();
+    if (applied) this.onAnnounce('Events refreshed');
+    return applied;
   }
 }

@@ -3,6 +3,7 @@ import { camera, close } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { releasePreview, type PickedImage } from '../../platform/imagePicker';
 import { useDialogs } from '../../ui/dialogs';
+import { useFieldErrors } from '../../ui/fieldErrors';
 import { StoredPicture } from '../../ui/EventItems';
 import { IonDatetime } from '../../ui/ionic/datetime';
 import { IonInput } from '../../ui/ionic/input';
@@ -58,7 +59,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const [form, setForm] = useState<ComposeForm>(() => initialForm({ mode, kind, news, event, images }));
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const { errors, report, clear, formRef } = useFieldErrors<keyof FieldErrors>();
   const [sending, setSending] = useState(false);
   const [picker, setPicker] = useState<PickerOpen>();
   // Set before the first await: a second tap in the same frame sees it, where state would not yet show.
@@ -72,7 +73,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
   const set = (key: 'title' | 'content' | 'eventVenue' | 'quota', error: keyof FieldErrors) => (text: string) => {
     setForm((f) => ({ ...f, [key]: text }));
     // A message goes once its field is edited; the next send checks again.
-    setErrors((e) => (e[error] ? { ...e, [error]: undefined } : e));
+    clear(error);
   };
 
   const addPicture = async () => {
@@ -107,9 +108,8 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
   const send = async () => {
     if (sendingNow.current) return;
     if (!editing) {
-      const found = validateCompose(form, kind);
-      setErrors(found);
-      if (Object.values(found).some(Boolean)) return;
+      // A failed check puts the focus on the first field with a message, scrolled into view.
+      if (report(validateCompose(form, kind))) return;
       if (missingDateOrTime(form, kind)) {
         await dialogs.alert({
           title: 'Error',
@@ -142,7 +142,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
     <IonPage className="compose-screen">
       <ScreenBar title={editing ? 'Edit' : 'Compose'} onBack={() => void navigator.pop()} />
       <IonContent onClick={dismissKeyboard}>
-        <Form onSubmit={() => void send()} className="compose-form">
+        <Form onSubmit={() => void send()} className="compose-form" formRef={formRef}>
           <TextAreaField
             label="Title"
             placeholder="Please enter event title"
@@ -164,7 +164,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
 
           <div className="compose-preview">
             {form.previewFile ? (
-              <img src={form.previewFile.previewUrl} alt={`Preview: ${form.previewFile.name}`} />
+              <img src={form.previewFile.previewUrl} alt={`Preview: ${pickedName(form.pickedFiles.indexOf(form.previewFile), form.pickedFiles.length)}`} />
             ) : (
               <span>No Image Selected!</span>
             )}
@@ -179,7 +179,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
                 {form.storedImages.map((image, index) => (
                   <li key={`${image.messageImageId}-${image.image}`} className="compose-thumb">
                     <StoredPicture picture={image} alt={`Stored picture ${index + 1}`} fit="cover" />
-                    <RemoveButton onClick={() => setForm((f) => removeStored(f, index))} />
+                    <RemoveButton name={`Remove stored picture ${index + 1}`} onClick={() => setForm((f) => removeStored(f, index))} />
                   </li>
                 ))}
               </ul>
@@ -193,12 +193,12 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
                   <button
                     type="button"
                     className="compose-thumb-show"
-                    aria-label={`Show ${image.name} in the preview`}
+                    aria-label={`Show ${pickedName(index, form.pickedFiles.length)} in the preview`}
                     onClick={() => setForm((f) => ({ ...f, previewFile: image }))}
                   >
                     <img src={image.previewUrl} alt="" />
                   </button>
-                  <RemoveButton onClick={() => setForm((f) => removePicked(f, index))} />
+                  <RemoveButton name={`Remove picked picture ${index + 1}`} onClick={() => setForm((f) => removePicked(f, index))} />
                 </li>
               ))}
             </ul>
@@ -281,9 +281,13 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
   );
 }
 
-function RemoveButton({ onClick }: { onClick: () => void }) {
+/** A picked picture by its place, not its file name (a camera's names say nothing). */
+const pickedName = (index: number, count: number) => `picture ${index + 1} of ${count}, picked`;
+
+/** `name` tells the buttons of one screen apart: "Remove picked picture 2". */
+function RemoveButton({ name, onClick }: { name: string; onClick: () => void }) {
   return (
-    <button type="button" className="compose-thumb-remove" aria-label="Remove picture" onClick={onClick}>
+    <button type="button" className="compose-thumb-remove" aria-label={name} onClick={onClick}>
       <IonIcon icon={close} aria-hidden="true" />
     </button>
   );
