@@ -8,6 +8,7 @@ import './app/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { prepareAnnouncer } from './ui/announce';
+import { trackKeyboardModality } from './ui/focusModality';
 import { AppLanguage } from './app/AppLanguage';
 import { AppLocalizations } from './app/AppLocalizations';
 import { resolveLocale } from './app/locale';
@@ -27,6 +28,7 @@ import { platformName } from './platform/runtime';
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   prepareAnnouncer();
+  trackKeyboardModality();
   const language = new AppLanguage();
   try {
     await language.fetchLocale(preferences);
