@@ -129,8 +129,9 @@ async function ellipsisCuts(page: Page): Promise<string[]> {
 
 /**
  * Text that does not grow when the root font size doubles, as the phone's
- * text size does on iOS: a size in px stays put. Labels marked
- * `data-text-limit` are capped by the screen's width on purpose.
+ * text size does on iOS: a size in px stays put. Text marked
+ * `data-text-limit` is sized on purpose by something else (the tab labels by
+ * the screen's width, a PDF's text by its page).
  */
 async function fixedSizeText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -249,24 +250,29 @@ export async function expectFocusOnHeading(page: Page, name?: string | RegExp): 
 
 /**
  * Tab walks every card of the list on screen in order: from the first card's
- * title to the last one's, none skipped (a virtual list must bring the next
- * cards in as the focus moves on). Returns the titles reached.
+ * title on, none skipped, until the focus leaves the list (a list that loads
+ * its next page as the focus nears its end is waited for: it marks itself
+ * `aria-busy` meanwhile). Returns the titles reached.
  */
 export async function expectTabReachesEveryCard(page: Page, list: string): Promise<string[]> {
   const titles = page.locator('.event-card-title button');
   await titles.first().focus();
   const reached: string[] = [];
-  for (let i = 0; i < 400; i++) {
+  let inDocument: string[] = [];
+  for (let i = 0; i < 2000; i++) {
+    await expect(page.locator('[aria-busy="true"]'), `the list of ${list} loading`).toHaveCount(0);
     const current = await page.evaluate(() => {
       const active = document.activeElement;
       if (!active?.closest('.event-card')) return null;
       return active.matches('.event-card-title button') ? (active.textContent ?? '') : '';
     });
-    if (current === null) break;
+    if (current === null) {
+      inDocument = await titles.allTextContents();
+      break;
+    }
     if (current) reached.push(current);
     await page.keyboard.press('Tab');
   }
-  const inDocument = await titles.allTextContents();
   expect(reached.length, `cards that Tab reaches on ${list}`).toBeGreaterThanOrEqual(inDocument.length);
   expect(reached, `Tab order through the cards of ${list}`).toEqual(expect.arrayContaining(inDocument));
   return reached;

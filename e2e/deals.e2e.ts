@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accessibilityFlow, expectAccessible } from './a11y';
+import { accessibilityFlow, expectAccessible, expectFocusOnHeading, expectTabReachesEveryCard } from './a11y';
 import { alertDialog, decodeRequest, expect, loadingDialog, loginAs, MEMBER, recordRequests, tab, test, withDb } from './helpers';
 
 const HARBOUR = '12 Harbour Road, Wan Chai';
@@ -317,8 +317,11 @@ test.describe('documents', () => {
     const title = (await statements.getByRole('listitem').first().textContent())!.trim();
     await statements.getByRole('listitem').first().getByRole('button').click();
     await expect(page.getByRole('button', { name: `Back: ${title}` })).toBeVisible();
-    const firstPage = page.getByRole('img', { name: 'Page 1 of 2' });
+    const firstPage = page.getByRole('group', { name: 'Page 1 of 2' });
     await expect(firstPage).toBeVisible();
+    // The page's text lies over the drawing, where screen readers and find reach it.
+    await expect(firstPage.locator('.textLayer')).toContainText('Aurelle Club');
+    await expect(firstPage.locator('.textLayer')).toContainText(title);
     await expect(page.getByRole('status', { name: 'Loading the document' })).toHaveCount(0);
     const inked = await firstPage.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
       const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
@@ -329,6 +332,17 @@ test.describe('documents', () => {
     expect(inked.dark).toBeGreaterThan(1000);
     expect(inked.width).toBeGreaterThan(300);
     await expectAccessible(page, 'PDF page');
+
+    // Zoom redraws the page wider, its text with it, and stops at its last step.
+    const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+    await zoomIn.click();
+    await expect(page.getByText('150 %')).toBeVisible();
+    await expect.poll(() => firstPage.locator('canvas').evaluate((c) => c.getBoundingClientRect().width)).toBeCloseTo(inked.width * 1.5, -1);
+    await expect(firstPage.locator('.textLayer')).toContainText('Aurelle Club');
+    await zoomIn.click();
+    await zoomIn.click();
+    await expect(zoomIn).toBeDisabled();
+    await expectAccessible(page, 'PDF page zoomed');
 
     const origin = new URL(page.url()).origin;
     expect(urls.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
@@ -383,7 +397,9 @@ accessibilityFlow('a member: deals, a deal, the portfolio, a statement, document
   await openTab(page, 'Deals');
   await expect(page.locator('.event-card')).toHaveCount(5);
   await expectAccessible(page, 'deals list');
+  await expectTabReachesEveryCard(page, 'the deals list');
   await openDeal(page, HARBOUR);
+  await expectFocusOnHeading(page, HARBOUR);
   await expectAccessible(page, 'deal detail');
   await pageButton(page, 'Buy Now').click();
   await expect(alertDialog(page)).toContainText('Are you sure you want to buy?');
@@ -407,7 +423,7 @@ accessibilityFlow('a member: deals, a deal, the portfolio, a statement, document
     .click();
   await expectAccessible(page, 'documents');
   await page.getByRole('region', { name: 'Fact Sheet' }).getByRole('listitem').first().getByRole('button').click();
-  await expect(page.getByRole('img', { name: 'Page 1 of 2' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Page 1 of 2' })).toBeVisible();
   await expect(page.getByRole('status', { name: 'Loading the document' })).toHaveCount(0);
   await expectAccessible(page, 'PDF page');
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accessibilityFlow, expectAccessible } from './a11y';
+import { accessibilityFlow, expectAccessible, expectFocusOnHeading, expectTabReachesEveryCard } from './a11y';
 import {
   ADMIN,
   alertDialog,
@@ -375,6 +375,7 @@ accessibilityFlow('the event list, its sort options and search, an event, its me
   await tab(page, 'Event').click();
   await expect(eventCard(page, title)).toBeVisible();
   await expectAccessible(page, 'event list');
+  await expectTabReachesEveryCard(page, 'the event list');
 
   await page.getByRole('button', { name: 'Sort', exact: true }).click();
   const newest = page.getByRole('button', { name: 'Sort by event date (Newest)' });
@@ -392,6 +393,7 @@ accessibilityFlow('the event list, its sort options and search, an event, its me
   await eventCard(page, title).click();
   const menu = page.getByRole('button', { name: 'Menu' });
   await expect(menu).toBeVisible();
+  await expectFocusOnHeading(page, title);
   await expectAccessible(page, 'event detail as an administrator');
   await menu.click();
   const sheet = page.locator('ion-action-sheet');
@@ -400,6 +402,24 @@ accessibilityFlow('the event list, its sort options and search, an event, its me
 
   await sheet.getByRole('button', { name: 'Enrollment' }).click();
   await expect(page.getByRole('heading', { name: 'Enrollment' })).toBeVisible();
+  await expectFocusOnHeading(page, 'Enrollment');
   await expect(page.locator('.attendance-list, p.attendance-empty')).toBeVisible();
   await expectAccessible(page, 'Enrollment');
+});
+
+test('a keyboard reaches all 48 events in order, and passing the search field starts no search', async ({ page }) => {
+  const sent = recordRequests(page);
+  await startApp(page);
+  const byStart = titlesBy('e.start_date DESC, e.start_time DESC, e.event_id DESC');
+  await expect(eventCard(page, byStart[0])).toBeVisible();
+
+  const search = page.getByRole('searchbox', { name: 'Search by event' });
+  await search.focus();
+  await page.keyboard.press('Tab');
+  await expect(search).not.toBeFocused();
+  await expect(page.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+  expect(await cardTitles(page)).toEqual(byStart.slice(0, 10));
+  expect(sentOf(sent, SEARCH)).toEqual([]);
+
+  expect(await expectTabReachesEveryCard(page, 'the event list')).toEqual(byStart);
 });

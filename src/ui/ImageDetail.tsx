@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { add, arrowBack, chevronBack, chevronForward, expandOutline, remove } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { announce } from './announce';
 import type { Images } from '../features/news/records';
 import { StoredPicture } from './EventItems';
@@ -168,7 +168,8 @@ export function ImageDetail({ images, index: startIndex }: { images: readonly Im
     if (next >= 0 && next < count && next !== live.current.index) show({ index: next, view: IDENTITY, offset: 0 });
   };
 
-  const onKeyDown = (event: ReactKeyboardEvent<HTMLElement>) => {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     const { view: current, index: shown } = live.current;
     const page = pageSize();
     const panStep = page.width * 0.1;
@@ -210,9 +211,19 @@ export function ImageDetail({ images, index: startIndex }: { images: readonly Im
     }
     if (handled) event.preventDefault();
   };
+  // On the document: a button that turns disabled under the focus ("Zoom in"
+  // at 5.0) leaves the focus on the body, and the keys must still work. The
+  // viewer is always the top screen while it exists.
+  const keys = useRef(onKeyDown);
+  keys.current = onKeyDown;
+  useEffect(() => {
+    const listener = (event: KeyboardEvent) => keys.current(event);
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, []);
 
   return (
-    <IonPage className="image-detail" onKeyDown={onKeyDown}>
+    <IonPage className="image-detail">
       <IonHeader className="ion-no-border">
         <IonToolbar className="image-detail-bar">
           <IonButtons slot="start">

@@ -97,7 +97,8 @@ export function PDFListBody({ url }: { url: string }) {
           <IonSpinner aria-hidden="true" />
         </div>
       )}
-      <div className="pdf-pages" ref={listRef}>
+      {/* Focusable, so a keyboard can scroll a zoomed document sideways. */}
+      <div className="pdf-pages" ref={listRef} tabIndex={0} role="region" aria-label="Document">
         {loaded &&
           width > 0 &&
           Array.from({ length: loaded.pdf.numPages }, (_, i) => (
@@ -176,7 +177,8 @@ function PdfPage({ pdf, pageNumber, width, aspect, onDrawn, onFailed }: PdfPageP
       aria-label={`Page ${pageNumber} of ${pdf.numPages}`}
     >
       <canvas ref={canvasRef} aria-hidden="true" />
-      <div ref={textRef} className="textLayer" />
+      {/* Sized by the document, like the drawing under it: zoom enlarges both. */}
+      <div ref={textRef} className="textLayer" data-text-limit />
     </div>
   );
 }

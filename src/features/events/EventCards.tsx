@@ -24,7 +24,7 @@ export function EventCards(props: EventCardsProps) {
       data={events}
       increaseViewportBy={{ top: 1200, bottom: 1200 }}
       computeItemKey={(index, event) => `${event.eventId ?? 'none'}-${index}`}
-      itemContent={(_index, event) => <EventCard event={event} onOpen={onOpen} />}
+      itemContent={(index, event) => <EventCard event={event} index={index} onOpen={onOpen} />}
     />
   );
 }

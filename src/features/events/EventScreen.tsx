@@ -126,9 +126,18 @@ export function EventScreen() {
         </button>
       </div>
       {scrollParent && (
-        <Suspense fallback={null}>
-          <EventCards scrollParent={scrollParent} events={shown} onOpen={open} />
-        </Suspense>
+        <div
+          className="event-list"
+          aria-busy={state.loadingMore}
+          onFocus={(event) => {
+            const slot = (event.target as HTMLElement).closest<HTMLElement>('[data-card-index]');
+            if (slot) void state.onCardFocused(Number(slot.dataset.cardIndex));
+          }}
+        >
+          <Suspense fallback={null}>
+            <EventCards scrollParent={scrollParent} events={shown} onOpen={open} />
+          </Suspense>
+        </div>
       )}
     </IonContent>
   );

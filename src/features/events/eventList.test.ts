@@ -66,6 +66,18 @@ describe('paging', () => {
     expect(state.canLoadMore).toBe(true);
   });
 
+  it('loads the next page when the focus reaches one of the last three cards, busy until it arrives', async () => {
+    const { state } = newState();
+    await state.loadFirstPage();
+    expect(state.onCardFocused(6)).toBeUndefined();
+    const loading = state.onCardFocused(7);
+    expect(state.loadingMore).toBe(true);
+    expect(state.onCardFocused(9)).toBeUndefined();
+    await loading;
+    expect(state.loadingMore).toBe(false);
+    expect(constants.eventLists).toHaveLength(20);
+  });
+
   it('sends nothing at start when the shared list holds events', async () => {
     const { state } = newState();
     await state.loadFirstPage();

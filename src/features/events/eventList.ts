@@ -126,6 +126,9 @@ export function atScrollEnd({ scrollTop, scrollHeight, clientHeight }: ScrollMet
   return scrollTop >= max - 1 && scrollTop <= max + 1;
 }
 
+/** Focus within this many cards of the end loads the next page. */
+const FOCUS_AHEAD = 3;
+
 /** What a finished search says to a screen reader. */
 export const resultCountText = (count: number) => (count === 1 ? '1 result' : `${count} results`);
 
@@ -142,6 +145,8 @@ export class EventListState {
   ordering = '';
   sortByEventStart = 'yes';
   searching = false;
+  /** A next page is on its way (the list is busy). */
+  loadingMore = false;
   /** The search text at its last change; null until the first one. */
   keyword: string | null = null;
   readonly debouncer = new Debouncer(500);
@@ -188,10 +193,31 @@ export class EventListState {
 
   /** The scroll rule: one next-page request at a time, and none after an empty or failed page. */
   onScroll(metrics: ScrollMetrics): Promise<void> | undefined {
-    if (!this.canLoadMore || !atScrollEnd(metrics)) return undefined;
+    if (!atScrollEnd(metrics)) return undefined;
+    return this.loadMore();
+  }
+
+  /**
+   * The keyboard's form of the scroll rule: the focus reached one of the last
+   * cards, so the next page comes before Tab runs out of cards.
+   */
+  onCardFocused(index: number): Promise<void> | undefined {
+    if (index < this.shown.length - FOCUS_AHEAD) return undefined;
+    return this.loadMore();
+  }
+
+  private loadMore(): Promise<void> | undefined {
+    if (!this.canLoadMore) return undefined;
     this.canLoadMore = false;
+    this.loadingMore = true;
+    this.rebuild();
     const load = this.searching ? this.loadNextSearchPage(this.keyword ?? '') : this.loadNextPage();
-    return load.catch(logFailure('next page not loaded')).finally(() => this.rebuild());
+    return load
+      .catch(logFailure('next page not loaded'))
+      .finally(() => {
+        this.loadingMore = false;
+        this.rebuild();
+      });
   }
 
   private async loadNextPage(): Promise<void> {
