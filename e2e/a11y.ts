@@ -169,8 +169,15 @@ interface FocusStop {
  * where it was afterwards.
  */
 async function invisibleFocus(page: Page, limit = 30): Promise<string[]> {
-  await page.evaluate(() => {
-    (window as unknown as { __focusBefore?: Element | null }).__focusBefore = document.activeElement;
+  // Where the focus and every scroll stood: the walk must leave the screen as the test had it.
+  await page.evaluate(async () => {
+    const scrollers: HTMLElement[] = Array.from(document.querySelectorAll<HTMLElement>('ion-app *')).filter(
+      (element) => element.scrollTop !== 0 || element.scrollLeft !== 0,
+    );
+    for (const content of Array.from(document.querySelectorAll('ion-content'))) scrollers.push(await content.getScrollElement());
+    const state = window as unknown as { __focusBefore?: Element | null; __scrollsBefore?: [HTMLElement, number, number][] };
+    state.__focusBefore = document.activeElement;
+    state.__scrollsBefore = scrollers.map((element) => [element, element.scrollTop, element.scrollLeft]);
   });
   const faults: string[] = [];
   const seen = new Set<string>();
@@ -185,6 +192,9 @@ async function invisibleFocus(page: Page, limit = 30): Promise<string[]> {
       const carrier = (focused.closest('ion-input, ion-textarea') ?? (rootNode instanceof ShadowRoot ? rootNode.host : focused)) as HTMLElement;
       const what = `${carrier.tagName.toLowerCase()} "${(carrier.getAttribute('aria-label') ?? carrier.textContent ?? '').trim().slice(0, 30)}"`;
       if (carrier.tagName === 'H1' || carrier.getAttribute('role') === 'heading') return { what };
+      // A control inside another component's shadow root (the date picker's
+      // wheels and buttons) takes no style from the app: not measured here.
+      if (carrier.getRootNode() instanceof ShadowRoot) return { what };
       const rgb = (text: string): number[] | undefined => {
         const m = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(text);
         if (!m || (m[4] !== undefined && Number(m[4]) === 0)) return undefined;
@@ -231,9 +241,11 @@ async function invisibleFocus(page: Page, limit = 30): Promise<string[]> {
     if (stop.fault) faults.push(`${stop.what}: ${stop.fault}`);
   }
   await page.evaluate(() => {
-    const before = (window as unknown as { __focusBefore?: Element | null }).__focusBefore;
+    const state = window as unknown as { __focusBefore?: Element | null; __scrollsBefore?: [HTMLElement, number, number][] };
+    const before = state.__focusBefore;
     if (before instanceof HTMLElement) before.focus({ preventScroll: true });
     else (document.activeElement as HTMLElement | null)?.blur();
+    for (const [element, top, left] of state.__scrollsBefore ?? []) element.scrollTo({ top, left, behavior: 'instant' });
   });
   return faults;
 }

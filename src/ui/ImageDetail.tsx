@@ -215,7 +215,9 @@ export function ImageDetail({ images, index: startIndex }: { images: readonly Im
   // at 5.0) leaves the focus on the body, and the keys must still work. The
   // viewer is always the top screen while it exists.
   const keys = useRef(onKeyDown);
-  keys.current = onKeyDown;
+  useEffect(() => {
+    keys.current = onKeyDown;
+  });
   useEffect(() => {
     const listener = (event: KeyboardEvent) => keys.current(event);
     document.addEventListener('keydown', listener);

@@ -16,7 +16,7 @@ export function ScreenBar({ title, onBack }: { title: string; onBack: () => void
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <ScreenHeading className="bar-title" focusOnMount>
+        <ScreenHeading className="bar-title" focusOnMount textLimit>
           {title}
         </ScreenHeading>
       </IonToolbar>
