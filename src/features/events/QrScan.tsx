@@ -5,6 +5,7 @@ import { openQrScanner, type QrScanner } from '../../platform/scanner';
 import { useDialogs } from '../../ui/dialogs';
 import { useNavigator } from '../../ui/navigator';
 import { checkInDesk } from './checkInDesk';
+import { announce } from '../../ui/announce';
 import { ScreenBar } from '../../ui/ScreenBar';
 import type { Event } from '../news/records';
 import './checkin.css';
@@ -38,8 +39,11 @@ export function QrScan({ event }: { event: Event }) {
       pause: async () => scanner.current?.pause(),
       resume: async () => scanner.current?.resume(),
       feel: (pattern) => void pulse(pattern),
-      showAnswer: (message, resume, closed) =>
-        dialogs.alert({ title: '', message, buttons: [{ text: 'Cancel', action: resume }], onClose: closed, cssClass: 'check-in-answer' }),
+      showAnswer: (message, resume, closed) => {
+        // Said aloud even where the alert's own announcement is cut short by the next scan.
+        announce(message);
+        return dialogs.alert({ title: '', message, buttons: [{ text: 'Cancel', action: resume }], onClose: closed, cssClass: 'check-in-answer' });
+      },
     });
     openQrScanner({ video, onCode: (text) => void onCode(text) }).then(
       (ready) => {
