@@ -84,7 +84,6 @@ test('the list pages on reaching the end with the held ids, stops at an empty pa
   expect(paramsOf(sentOf(sent, LIST)[0])).toEqual({ news_ids: '[]', event_ids: '[]', sort_by_event_start: 'yes' });
   await expect(page.getByRole('heading', { name: 'Event & Seminars' })).toBeVisible();
   await expect(page.locator('.event-card-date').first()).toHaveText(/^\d\d [A-Z][a-z]{2} \d{4}$/);
-  await expectAccessible(page, 'event list');
 
   const firstPageIds = byStart.slice(0, 10).map(eventIdOf);
   // Page on until an empty answer: each page grows the list, and the last card is the oldest event.
@@ -109,6 +108,9 @@ test('the list pages on reaching the end with the held ids, stops at an empty pa
   await scrollToEnd(page);
   await page.waitForTimeout(700);
   expect(sentOf(sent, LIST)).toHaveLength(requests);
+  // Checked once the list is complete: the check's Tab walk through the cards
+  // would otherwise load the next page, as it does for a keyboard user.
+  await expectAccessible(page, 'event list');
 
   // Pulled down at the top of the page.
   await page.locator('ion-content.event-page').evaluate((content: HTMLIonContentElement) => content.scrollToTop());
@@ -118,6 +120,7 @@ test('the list pages on reaching the end with the held ids, stops at an empty pa
   await expect.poll(() => sentOf(sent, LIST).length).toBe(requests + 1);
   expect(paramsOf(sentOf(sent, LIST).at(-1)).event_ids).toBe('[]');
   await expect(eventCard(page, byStart[0])).toBeVisible();
+  await expect(page.getByTestId('announcer')).toHaveText('Events refreshed');
   await scrollToEnd(page);
   await expect.poll(() => sentOf(sent, LIST).length).toBe(requests + 2);
 });
@@ -164,6 +167,7 @@ test('search waits for the pause, drops a late answer for an old keyword, and "C
   await expect(eventCard(page, 'Wine Tasting Evening #6')).toBeVisible();
   expect(sentOf(sent, SEARCH).map(paramsOf)).toEqual([{ news_ids: '[]', event_ids: '[]', keyword: 'win' }]);
   expect((await cardTitles(page)).every((t) => t.startsWith('Wine Tasting Evening'))).toBe(true);
+  await expect(page.getByTestId('announcer')).toHaveText(`${(await cardTitles(page)).length} results`);
   await expectAccessible(page, 'search results');
 
   await field.fill('golf');
@@ -208,6 +212,7 @@ test('a member joins and cancels, is told about a full event, and sees the refus
   await expect(alertDialog(page)).toContainText('Are you sure you want to join?');
   await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(detailButton(page, 'Joined')).toBeVisible();
+  await expect(page.getByTestId('announcer')).toHaveText(`Joined ${open}`);
   await expect(loadingDialog(page)).toHaveCount(0);
   const answer = sentOf(sent, 'answerEventStatus.php')[0];
   expect([...answer.params.keys()]).toEqual(['lang', 'username', 'token', 'status', 'event_id']);
@@ -221,6 +226,7 @@ test('a member joins and cancels, is told about a full event, and sees the refus
   await expect(alertDialog(page)).toContainText('Are you sure you want to cancel?');
   await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(detailButton(page, 'Join event')).toBeVisible();
+  await expect(page.getByTestId('announcer')).toHaveText(`No longer joining ${open}`);
   expect(answerOf(open, MEMBER.email)).toBe('no');
   await page.getByRole('button', { name: 'Back: Event & Seminars' }).click();
 
