@@ -139,6 +139,7 @@ test.describe('deals', () => {
     await pullToRefresh(page);
     await expect(page.locator('.event-card')).toHaveCount(5);
     await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByTestId('announcer')).toHaveText('Deals refreshed');
   });
   test('a late answer to an earlier request does not replace what the last request showed', async ({ page }) => {
     await loginAs(page, MEMBER);

@@ -82,6 +82,7 @@ test.describe('news list', () => {
     const cdp = await page.context().newCDPSession(page);
     await drag(cdp, { x: 200, y: 220 }, { x: 200, y: 620 }, 16);
     await expect(cards(page).first()).toContainText(title);
+    await expect(page.getByTestId('announcer')).toHaveText('News refreshed');
     expect(sent.filter((r) => r.action === 'getMemberActivityProgressive.php').map((r) => r.params.get('news_ids'))).toEqual(['[]']);
   });
 });

@@ -4,6 +4,7 @@ import { constants } from '../../core/constants';
 import { EventItems, useProgressiveCount } from '../../ui/EventItems';
 import { lazyScreen } from '../../ui/lazy';
 import { useNavigator } from '../../ui/navigator';
+import { announce } from '../../ui/announce';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { getNews } from './news';
 import type { News } from './records';
@@ -19,9 +20,12 @@ export function NewsScreen() {
   // This page's own id lists: gone with the page, unlike the shared records.
   const ids = useRef({ eventIds: [] as number[], newsIds: [] as number[] });
 
-  const load = () => {
+  const load = (refreshed = false) => {
     getNews(ids.current.eventIds, ids.current.newsIds).then(
-      () => rebuild(),
+      () => {
+        rebuild();
+        if (refreshed) announce('News refreshed');
+      },
       (error: unknown) => console.error('news not loaded', error),
     );
   };
@@ -33,7 +37,7 @@ export function NewsScreen() {
 
   const refresh = () => {
     ids.current.newsIds.length = 0;
-    load();
+    load(true);
   };
 
   const list = constants.newsLists;
