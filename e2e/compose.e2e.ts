@@ -99,12 +99,13 @@ test('an administrator publishes a news post with two pictures and lands on the 
   await addPicture(page, HARBOUR);
   await addPicture(page, SUNSET);
   await addPicture(page, GARDEN);
-  await expect(page.getByRole('img', { name: 'Preview: garden.png' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Preview: picture 3 of 3, picked' })).toBeVisible();
   // Removing a picked picture leaves the preview alone.
-  await pickedStrip(page).getByRole('button', { name: 'Remove picture' }).nth(1).click();
+  await pickedStrip(page).getByRole('button', { name: 'Remove picked picture 2' }).click();
   await expect(pickedStrip(page).getByRole('listitem')).toHaveCount(2);
-  await pickedStrip(page).getByRole('button', { name: 'Show harbour.png in the preview' }).click();
-  await expect(page.getByRole('img', { name: 'Preview: harbour.png' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Preview: picture 2 of 2, picked' })).toBeVisible();
+  await pickedStrip(page).getByRole('button', { name: 'Show picture 1 of 2, picked in the preview' }).click();
+  await expect(page.getByRole('img', { name: 'Preview: picture 1 of 2, picked' })).toBeVisible();
   await expectAccessible(page, 'compose news with pictures');
 
   await page.getByRole('button', { name: 'Compose', exact: true }).click();
@@ -216,7 +217,7 @@ test("a refused post shows the service's message and keeps the form and its pict
   await expect(pickedStrip(page).getByRole('listitem')).toHaveCount(11);
   expect(postTitled('Quarterly letter')).toBeUndefined();
 
-  await pickedStrip(page).getByRole('button', { name: 'Remove picture' }).nth(10).click();
+  await pickedStrip(page).getByRole('button', { name: 'Remove picked picture 11' }).click();
   await page.getByRole('button', { name: 'Compose', exact: true }).click();
   await expect(alertDialog(page)).toContainText('News Composed');
   expect(picturesOf(postTitled('Quarterly letter')!.id).map((p) => p.original_name)).toEqual(
@@ -302,7 +303,7 @@ test('editing a post from its detail: a removed picture stays until the update, 
   await expectAccessible(page, 'edit news');
 
   // Leaving without updating loses no picture: the detail still has both.
-  await storedStrip(page).getByRole('button', { name: 'Remove picture' }).first().click();
+  await storedStrip(page).getByRole('button', { name: 'Remove stored picture 1' }).click();
   await expect(storedStrip(page).getByRole('listitem')).toHaveCount(1);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Open picture 2 of 2' })).toBeAttached();
@@ -310,7 +311,7 @@ test('editing a post from its detail: a removed picture stays until the update, 
   await page.getByRole('button', { name: 'Edit' }).click();
   await expect(storedStrip(page).getByRole('listitem')).toHaveCount(2);
 
-  await storedStrip(page).getByRole('button', { name: 'Remove picture' }).first().click();
+  await storedStrip(page).getByRole('button', { name: 'Remove stored picture 1' }).click();
   await addPicture(page, SUNSET);
   await textArea(page, 'Title').fill('Open day pictures, updated');
   await page.getByRole('button', { name: 'Update', exact: true }).click();

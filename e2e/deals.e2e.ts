@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { accessibilityFlow, expectAccessible } from './a11y';
+import { accessibilityFlow, expectAccessible, expectFocusOnHeading, expectTabReachesEveryCard } from './a11y';
 import {
   alertDialog,
   animationsSettled,
@@ -104,6 +104,7 @@ test.describe('deals', () => {
     await expect(alertDialog(page).getByRole('button')).toHaveText(['Cancel', 'Confirm']);
     await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(pageButton(page, 'Resverved')).toBeVisible();
+    await expect(page.getByTestId('announcer')).toHaveText(`Applied for ${ELM}`);
     await expect(loadingDialog(page)).toHaveCount(0);
     await expect(alertDialog(page)).toHaveCount(0);
     const apply = sent.filter((r) => r.action === 'doApplyDeal.php');
@@ -116,6 +117,7 @@ test.describe('deals', () => {
     await expect(alertDialog(page)).toContainText('Are you sure you want to cancel?');
     await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(pageButton(page, 'Buy Now')).toBeVisible();
+    await expect(page.getByTestId('announcer')).toHaveText(`Application for ${ELM} withdrawn`);
     expect(sent.filter((r) => r.action === 'doApplyDeal.php')).toHaveLength(2);
   });
 
@@ -156,6 +158,7 @@ test.describe('deals', () => {
     await pullToRefresh(page);
     await expect(page.locator('.event-card')).toHaveCount(5);
     await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByTestId('announcer')).toHaveText('Deals refreshed');
   });
   test('a late answer to an earlier request does not replace what the last request showed', async ({ page }) => {
     await loginAs(page, MEMBER);
@@ -355,8 +358,11 @@ test.describe('documents', () => {
     const title = (await statements.getByRole('listitem').first().textContent())!.trim();
     await statements.getByRole('listitem').first().getByRole('button').click();
     await expect(page.getByRole('button', { name: `Back: ${title}` })).toBeVisible();
-    const firstPage = page.getByRole('img', { name: 'Page 1 of 2' });
+    const firstPage = page.getByRole('group', { name: 'Page 1 of 2' });
     await expect(firstPage).toBeVisible();
+    // The page's text lies over the drawing, where screen readers and find reach it.
+    await expect(firstPage.locator('.textLayer')).toContainText('Aurelle Club');
+    await expect(firstPage.locator('.textLayer')).toContainText(title);
     await expect(page.getByRole('status', { name: 'Loading the document' })).toHaveCount(0);
     const inked = await firstPage.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
       const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
@@ -367,6 +373,17 @@ test.describe('documents', () => {
     expect(inked.dark).toBeGreaterThan(1000);
     expect(inked.width).toBeGreaterThan(300);
     await expectAccessible(page, 'PDF page');
+
+    // Zoom redraws the page wider, its text with it, and stops at its last step.
+    const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+    await zoomIn.click();
+    await expect(page.getByText('150 %')).toBeVisible();
+    await expect.poll(() => firstPage.locator('canvas').evaluate((c) => c.getBoundingClientRect().width)).toBeCloseTo(inked.width * 1.5, -1);
+    await expect(firstPage.locator('.textLayer')).toContainText('Aurelle Club');
+    await zoomIn.click();
+    await zoomIn.click();
+    await expect(zoomIn).toBeDisabled();
+    await expectAccessible(page, 'PDF page zoomed');
 
     const origin = new URL(page.url()).origin;
     expect(urls.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
@@ -421,7 +438,9 @@ accessibilityFlow('a member: deals, a deal, the portfolio, a statement, document
   await openTab(page, 'Deals');
   await expect(page.locator('.event-card')).toHaveCount(5);
   await expectAccessible(page, 'deals list');
+  await expectTabReachesEveryCard(page, 'the deals list');
   await openDeal(page, HARBOUR);
+  await expectFocusOnHeading(page, HARBOUR);
   await expectAccessible(page, 'deal detail');
   await pageButton(page, 'Buy Now').click();
   await expect(alertDialog(page)).toContainText('Are you sure you want to buy?');
@@ -445,7 +464,7 @@ accessibilityFlow('a member: deals, a deal, the portfolio, a statement, document
     .click();
   await expectAccessible(page, 'documents');
   await page.getByRole('region', { name: 'Fact Sheet' }).getByRole('listitem').first().getByRole('button').click();
-  await expect(page.getByRole('img', { name: 'Page 1 of 2' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Page 1 of 2' })).toBeVisible();
   await expect(page.getByRole('status', { name: 'Loading the document' })).toHaveCount(0);
   await expectAccessible(page, 'PDF page');
 });

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { accessibilityFlow, expectAccessible } from './a11y';
+import { accessibilityFlow, expectAccessible, expectFocusOnHeading, expectTabReachesEveryCard } from './a11y';
 import {
   ADMIN,
   alertDialog,
@@ -104,7 +104,6 @@ test('the list pages on reaching the end with the held ids, stops at an empty pa
   expect(paramsOf(sentOf(sent, LIST)[0])).toEqual({ news_ids: '[]', event_ids: '[]', sort_by_event_start: 'yes' });
   await expect(page.getByRole('heading', { name: 'Event & Seminars' })).toBeVisible();
   await expect(page.locator('.event-card-date').first()).toHaveText(/^\d\d [A-Z][a-z]{2} \d{4}$/);
-  await expectAccessible(page, 'event list');
 
   const firstPageIds = byStart.slice(0, 10).map(eventIdOf);
   // Page on until an empty answer: the pages grow the list, and the last card is the oldest event.
@@ -136,6 +135,9 @@ test('the list pages on reaching the end with the held ids, stops at an empty pa
   await scrollToEndHeard(page);
   await animationsSettled(page);
   expect(sentOf(sent, LIST)).toHaveLength(requests);
+  // Checked once the list is complete: the check's Tab walk through the cards
+  // would otherwise load the next page, as it does for a keyboard user.
+  await expectAccessible(page, 'event list');
 
   // Pulled down at the top of the page.
   await page.locator('ion-content.event-page').evaluate((content: HTMLIonContentElement) => content.scrollToTop());
@@ -145,6 +147,7 @@ test('the list pages on reaching the end with the held ids, stops at an empty pa
   await expect.poll(() => sentOf(sent, LIST).length).toBe(requests + 1);
   expect(paramsOf(sentOf(sent, LIST).at(-1)).event_ids).toBe('[]');
   await expect(eventCard(page, byStart[0])).toBeVisible();
+  await expect(page.getByTestId('announcer')).toHaveText('Events refreshed');
   await scrollToEnd(page);
   await expect.poll(() => sentOf(sent, LIST).length).toBe(requests + 2);
 });
@@ -215,6 +218,7 @@ test('search waits for the pause, drops a late answer for an old keyword, and "C
   await expect(eventCard(page, 'Wine Tasting Evening #6')).toBeVisible();
   expect(sentOf(sent, SEARCH).map(paramsOf)).toEqual([{ news_ids: '[]', event_ids: '[]', keyword: 'win' }]);
   expect((await cardTitles(page)).every((t) => t.startsWith('Wine Tasting Evening'))).toBe(true);
+  await expect(page.getByTestId('announcer')).toHaveText(`${(await cardTitles(page)).length} results`);
   await expectAccessible(page, 'search results');
 
   await field.fill('golf');
@@ -307,6 +311,7 @@ test('a member joins and cancels, is told about a full event, and sees the refus
   await expect(alertDialog(page)).toContainText('Are you sure you want to join?');
   await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(detailButton(page, 'Joined')).toBeVisible();
+  await expect(page.getByTestId('announcer')).toHaveText(`Joined ${open}`);
   await expect(loadingDialog(page)).toHaveCount(0);
   const answer = sentOf(sent, 'answerEventStatus.php')[0];
   expect([...answer.params.keys()]).toEqual(['lang', 'username', 'token', 'status', 'event_id']);
@@ -320,6 +325,7 @@ test('a member joins and cancels, is told about a full event, and sees the refus
   await expect(alertDialog(page)).toContainText('Are you sure you want to cancel?');
   await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(detailButton(page, 'Join event')).toBeVisible();
+  await expect(page.getByTestId('announcer')).toHaveText(`No longer joining ${open}`);
   expect(answerOf(open, MEMBER.email)).toBe('no');
   await page.getByRole('button', { name: 'Back: Event & Seminars' }).click();
 
@@ -524,6 +530,7 @@ accessibilityFlow('the event list, its sort options and search, an event, its me
   await tab(page, 'Event').click();
   await expect(eventCard(page, title)).toBeVisible();
   await expectAccessible(page, 'event list');
+  await expectTabReachesEveryCard(page, 'the event list');
 
   await page.getByRole('button', { name: 'Sort', exact: true }).click();
   const newest = page.getByRole('button', { name: 'Sort by event date (Newest)' });
@@ -541,6 +548,7 @@ accessibilityFlow('the event list, its sort options and search, an event, its me
   await eventCard(page, title).click();
   const menu = page.getByRole('button', { name: 'Menu' });
   await expect(menu).toBeVisible();
+  await expectFocusOnHeading(page, title);
   await expectAccessible(page, 'event detail as an administrator');
   await menu.click();
   const sheet = page.locator('ion-action-sheet');
@@ -549,6 +557,24 @@ accessibilityFlow('the event list, its sort options and search, an event, its me
 
   await sheet.getByRole('button', { name: 'Enrollment' }).click();
   await expect(page.getByRole('heading', { name: 'Enrollment' })).toBeVisible();
+  await expectFocusOnHeading(page, 'Enrollment');
   await expect(page.locator('.attendance-list, p.attendance-empty')).toBeVisible();
   await expectAccessible(page, 'Enrollment');
+});
+
+test('a keyboard reaches all 48 events in order, and passing the search field starts no search', async ({ page }) => {
+  const sent = recordRequests(page);
+  await startApp(page);
+  const byStart = titlesBy('e.start_date DESC, e.start_time DESC, e.event_id DESC');
+  await expect(eventCard(page, byStart[0])).toBeVisible();
+
+  const search = page.getByRole('searchbox', { name: 'Search by event' });
+  await search.focus();
+  await page.keyboard.press('Tab');
+  await expect(search).not.toBeFocused();
+  await expect(page.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+  expect(await cardTitles(page)).toEqual(byStart.slice(0, 10));
+  expect(sentOf(sent, SEARCH)).toEqual([]);
+
+  expect(await expectTabReachesEveryCard(page, 'the event list')).toEqual(byStart);
 });

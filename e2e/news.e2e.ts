@@ -3,7 +3,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { timestampText } from '../service/db';
 import { insertNews } from '../service/messages';
 import { gradientPng, storeSeedImage } from '../service/seedImages';
-import { accessibilityFlow, expectAccessible } from './a11y';
+import { accessibilityFlow, expectAccessible, expectFocusOnHeading, expectTabReachesEveryCard } from './a11y';
 import { ADMIN, dataDir, expect, loginAs, MEMBER, recordRequests, startApp, tab, test, toast, withDb } from './helpers';
 
 const WELCOME = 'Welcome to the new club app';
@@ -82,6 +82,7 @@ test.describe('news list', () => {
     const cdp = await page.context().newCDPSession(page);
     await drag(cdp, { x: 200, y: 220 }, { x: 200, y: 620 }, 16);
     await expect(cards(page).first()).toContainText(title);
+    await expect(page.getByTestId('announcer')).toHaveText('News refreshed');
     expect(sent.filter((r) => r.action === 'getMemberActivityProgressive.php').map((r) => r.params.get('news_ids'))).toEqual(['[]']);
   });
 });
@@ -164,6 +165,49 @@ test('a picture that cannot be loaded shows a neutral box, and its pager and vie
 });
 
 test.describe('image viewer', () => {
+  test('works without gestures: zoom buttons and keys within 0.8 to 5.0, arrow keys page and are announced, Escape returns to the picture', async ({ page }) => {
+    await startApp(page);
+    await openNews(page);
+    await openPost(page, WELCOME);
+    const opener = page.getByRole('button', { name: 'Open picture 1 of 3' });
+    await opener.click();
+    const surface = page.locator('.viewer-surface');
+    const scale = page.locator('.viewer-zoom.current');
+    await expectFocusOnHeading(page, 'Pictures');
+
+    const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+    for (const expected of ['1.50', '2.25', '3.38', '5.00']) {
+      await zoomIn.click();
+      await expect(scale).toHaveAttribute('data-scale', expected);
+    }
+    await expect(zoomIn).toBeDisabled();
+    await page.getByRole('button', { name: 'Reset zoom' }).click();
+    await expect(scale).toHaveAttribute('data-scale', '1.00');
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await expect(scale).toHaveAttribute('data-scale', '0.80');
+    await expect(page.getByRole('button', { name: 'Zoom out' })).toBeDisabled();
+
+    await page.keyboard.press('0');
+    await page.keyboard.press('+');
+    await expect(scale).toHaveAttribute('data-scale', '1.50');
+    // Zoomed, the arrows pan; at rest they page, and the new page is said aloud.
+    await page.keyboard.press('ArrowRight');
+    await expect(surface).toHaveAttribute('data-index', '0');
+    await page.keyboard.press('-');
+    await expect(scale).toHaveAttribute('data-scale', '1.00');
+    await page.keyboard.press('ArrowRight');
+    await expect(surface).toHaveAttribute('data-index', '1');
+    await expect(page.getByTestId('announcer')).toHaveText('Picture 2 of 3');
+    await page.getByRole('button', { name: 'Next picture' }).click();
+    await expect(surface).toHaveAttribute('data-index', '2');
+    await expect(page.getByRole('button', { name: 'Next picture' })).toBeDisabled();
+
+    await page.keyboard.press('Escape');
+    await expect(surface).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+
+
   test('opens at the tapped picture, springs back from both pinch limits, resets the zoom when paged', async ({ page }) => {
     await startApp(page);
     await openNews(page);
@@ -281,9 +325,12 @@ accessibilityFlow('the news list, a post, its pictures and its menu', async (pag
   await openNews(page);
   await expect(card(page, WELCOME)).toBeVisible();
   await expectAccessible(page, 'news list');
+  await expectTabReachesEveryCard(page, 'the news list');
   await openPost(page, WELCOME);
+  await expectFocusOnHeading(page, WELCOME);
   await page.getByRole('button', { name: 'Open picture 1 of 3' }).click();
   await expect(page.locator('.viewer-surface')).toHaveAttribute('data-index', '0');
+  await expectFocusOnHeading(page, 'Pictures');
   await expectAccessible(page, 'image viewer');
 
   await loginAs(page, ADMIN);

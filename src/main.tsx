@@ -8,6 +8,8 @@ import '@fontsource/abel/400.css';
 import './app/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { prepareAnnouncer } from './ui/announce';
+import { trackKeyboardModality } from './ui/focusModality';
 import { AppLanguage } from './app/AppLanguage';
 import { AppLocalizations } from './app/AppLocalizations';
 import { resolveLocale } from './app/locale';
@@ -19,14 +21,17 @@ import { SpashingScreen } from './features/membership/SpashingScreen';
 import { appChecking, loginByToken, readLoginInputs } from './features/membership/startup';
 import { configureServiceHost, constants } from './core/constants';
 import { installTransport } from './core/transport';
-import { enableHardwareBackButton } from './platform/app';
+import { enableHardwareBackButton, onResume } from './platform/app';
 import { httpTransport } from './platform/http';
+import { followSystemTextSize } from './platform/textSize';
 import { preferences } from './platform/preferences';
 import { listenForNotifications } from './platform/push';
 import { platformName } from './platform/runtime';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  prepareAnnouncer();
+  trackKeyboardModality();
   const language = new AppLanguage();
   try {
     await language.fetchLocale(preferences);
@@ -70,6 +75,9 @@ async function main(): Promise<void> {
 
   setupIonicReact({ hardwareBackButton: true });
   enableHardwareBackButton();
+  // The phone's text size, now and after every return (it may have been changed meanwhile).
+  void followSystemTextSize();
+  onResume(() => void followSystemTextSize());
   listenForNotifications();
   root.render(
     <MyApp

@@ -1,9 +1,23 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { add, arrowBack, chevronBack, chevronForward, expandOutline, remove } from 'ionicons/icons';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { announce } from './announce';
 import { StoredPicture, type StoredFile } from './EventItems';
 import { useNavigator } from './navigator';
-import { fittedSize, IDENTITY, pageAfterRelease, pinchScale, settle, sharePan, type Size, type View } from './zoomMath';
+import { ScreenHeading } from './ScreenHeading';
+import {
+  fittedSize,
+  IDENTITY,
+  pageAfterRelease,
+  panBy,
+  pinchScale,
+  settle,
+  sharePan,
+  stepZoom,
+  ZOOM,
+  type Size,
+  type View,
+} from './zoomMath';
 import './imageDetail.css';
 
 interface Point {
@@ -24,7 +38,9 @@ const centreOf = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y +
  * Full-screen pictures on black, one per page, starting at `index`. Pinch
  * zooms within 0.8 to 5.0 (0.64 to 6.0 while pinching, springing back);
  * paging away resets the zoom; a zoomed picture panned past its edge hands the
- * drag to the pager, so the neighbour follows.
+ * drag to the pager, so the neighbour follows. Without gestures: buttons and
+ * the keys "+", "-", "0" zoom, the arrow keys page (or pan a zoomed picture),
+ * Escape closes.
  */
 export function ImageDetail({ images, index: startIndex }: { images: readonly StoredFile[]; index: number }) {
   const navigator = useNavigator();
@@ -133,6 +149,80 @@ export function ImageDetail({ images, index: startIndex }: { images: readonly St
     }
   };
 
+  const pictureName = (i: number) => (count > 1 ? `Picture ${i + 1} of ${count}` : 'Picture');
+
+  // A change of page is said aloud: the pictures off screen are hidden from screen readers.
+  const firstIndex = useRef(index);
+  useEffect(() => {
+    if (index !== firstIndex.current) announce(pictureName(index));
+    firstIndex.current = -1;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [index]);
+
+  const zoom = (direction: -1 | 0 | 1) => {
+    const page = pageSize();
+    show({ view: stepZoom(live.current.view, direction, fitted(page), page) });
+  };
+  const turnTo = (next: number) => {
+    if (next >= 0 && next < count && next !== live.current.index) show({ index: next, view: IDENTITY, offset: 0 });
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    const { view: current, index: shown } = live.current;
+    const page = pageSize();
+    const panStep = page.width * 0.1;
+    const zoomed = current.scale > ZOOM.initial;
+    let handled = true;
+    switch (event.key) {
+      case '+':
+      case '=':
+        zoom(1);
+        break;
+      case '-':
+      case '_':
+        zoom(-1);
+        break;
+      case '0':
+        zoom(0);
+        break;
+      case 'Escape':
+        void navigator.pop();
+        break;
+      case 'ArrowLeft':
+        if (zoomed) show({ view: panBy(current, panStep, 0, fitted(page), page) });
+        else turnTo(shown - 1);
+        break;
+      case 'ArrowRight':
+        if (zoomed) show({ view: panBy(current, -panStep, 0, fitted(page), page) });
+        else turnTo(shown + 1);
+        break;
+      case 'ArrowUp':
+        if (zoomed) show({ view: panBy(current, 0, panStep, fitted(page), page) });
+        else handled = false;
+        break;
+      case 'ArrowDown':
+        if (zoomed) show({ view: panBy(current, 0, -panStep, fitted(page), page) });
+        else handled = false;
+        break;
+      default:
+        handled = false;
+    }
+    if (handled) event.preventDefault();
+  };
+  // On the document: a button that turns disabled under the focus ("Zoom in"
+  // at 5.0) leaves the focus on the body, and the keys must still work. The
+  // viewer is always the top screen while it exists.
+  const keys = useRef(onKeyDown);
+  useEffect(() => {
+    keys.current = onKeyDown;
+  });
+  useEffect(() => {
+    const listener = (event: KeyboardEvent) => keys.current(event);
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, []);
+
   return (
     <IonPage className="image-detail">
       <IonHeader className="ion-no-border">
@@ -142,7 +232,9 @@ export function ImageDetail({ images, index: startIndex }: { images: readonly St
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <h1 className="visually-hidden">Pictures</h1>
+          <ScreenHeading hidden focusOnMount>
+            Pictures
+          </ScreenHeading>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="image-detail-content">
@@ -152,12 +244,7 @@ export function ImageDetail({ images, index: startIndex }: { images: readonly St
           data-index={index}
           tabIndex={0}
           role="group"
-          aria-label={count > 1 ? `Picture ${index + 1} of ${count}. Arrow keys show the others.` : 'Picture'}
-          onKeyDown={(event) => {
-            const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
-            const next = Math.min(count - 1, Math.max(0, index + step));
-            if (step && next !== index) show({ index: next, view: IDENTITY, offset: 0 });
-          }}
+          aria-label={count > 1 ? `${pictureName(index)}. Arrow keys show the others.` : 'Picture'}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}
@@ -179,7 +266,7 @@ export function ImageDetail({ images, index: startIndex }: { images: readonly St
                   >
                     <StoredPicture
                       picture={picture}
-                      alt={count > 1 ? `Picture ${i + 1} of ${count}` : 'Picture'}
+                      alt={pictureName(i)}
                       fit="contain"
                       eager={Math.abs(i - index) <= 1}
                       onLoad={(image) => natural.current.set(i, { width: image.naturalWidth, height: image.naturalHeight })}
@@ -191,6 +278,31 @@ export function ImageDetail({ images, index: startIndex }: { images: readonly St
           </div>
         </div>
       </IonContent>
+      <IonFooter className="ion-no-border">
+        <IonToolbar className="image-detail-bar">
+          <div className="viewer-controls">
+            {count > 1 && (
+              <IonButton fill="clear" aria-label="Previous picture" disabled={index === 0} onClick={() => turnTo(index - 1)}>
+                <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+              </IonButton>
+            )}
+            <IonButton fill="clear" aria-label="Zoom out" disabled={view.scale <= ZOOM.min} onClick={() => zoom(-1)}>
+              <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
+            </IonButton>
+            <IonButton fill="clear" aria-label="Reset zoom" onClick={() => zoom(0)}>
+              <IonIcon slot="icon-only" icon={expandOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton fill="clear" aria-label="Zoom in" disabled={view.scale >= ZOOM.max} onClick={() => zoom(1)}>
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+            </IonButton>
+            {count > 1 && (
+              <IonButton fill="clear" aria-label="Next picture" disabled={index === count - 1} onClick={() => turnTo(index + 1)}>
+                <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
+              </IonButton>
+            )}
+          </div>
+        </IonToolbar>
+      </IonFooter>
     </IonPage>
   );
 }

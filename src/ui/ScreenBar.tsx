@@ -1,8 +1,12 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { IonTitle } from './ionic/title';
+import { ScreenHeading } from './ScreenHeading';
 
-/** The app bar of a pushed screen: a back arrow and the screen's title, which is its heading. */
+/**
+ * The app bar of a pushed screen: a back arrow and the screen's title, which
+ * is its heading and takes the focus when the screen opens. The title wraps
+ * rather than being cut off with large text.
+ */
 export function ScreenBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <IonHeader>
@@ -12,9 +16,9 @@ export function ScreenBar({ title, onBack }: { title: string; onBack: () => void
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle role="heading" aria-level={1}>
+        <ScreenHeading className="bar-title" focusOnMount textLimit>
           {title}
-        </IonTitle>
+        </ScreenHeading>
       </IonToolbar>
     </IonHeader>
   );

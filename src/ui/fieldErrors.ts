@@ -5,7 +5,7 @@ export type FieldErrors<K extends string> = Partial<Record<K, string>>;
 
 /** Focuses the first field under `root` that shows a message, scrolled into view. */
 export function focusFirstInvalid(root: ParentNode | null | undefined): void {
-  const field = root?.querySelector<HTMLIonInputElement>('ion-input.ion-invalid');
+  const field = root?.querySelector<HTMLIonInputElement | HTMLIonTextareaElement>('ion-input.ion-invalid, ion-textarea.ion-invalid');
   if (!field) return;
   field.scrollIntoView({ block: 'center' });
   void field.setFocus();

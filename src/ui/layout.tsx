@@ -21,9 +21,11 @@ export function LogoHeader({ end }: { end?: ReactNode }) {
 /**
  * The row under the app bar: a back button and the screen's heading, which
  * takes the focus when the screen is pushed. The whole row closes the screen
- * when tapped; the button is what keyboards and screen readers use.
+ * when tapped; the button is what keyboards and screen readers use. With
+ * `asLabel` the title is the list's name above an item, which has its own
+ * heading: the row then shows it as plain text.
  */
-export function BackRow({ title, onBack }: { title: string; onBack: () => void }) {
+export function BackRow({ title, onBack, asLabel = false }: { title: string; onBack: () => void; asLabel?: boolean }) {
   return (
     <div className="back-row" onClick={onBack}>
       <button
@@ -37,7 +39,7 @@ export function BackRow({ title, onBack }: { title: string; onBack: () => void }
       >
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
-      <ScreenHeading focusOnMount>{title}</ScreenHeading>
+      {asLabel ? <p className="back-row-label">{title}</p> : <ScreenHeading focusOnMount>{title}</ScreenHeading>}
     </div>
   );
 }

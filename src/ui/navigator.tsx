@@ -40,13 +40,30 @@ export function AppNavigator({ root, home, children }: { root: Screen; home: (in
       if (!navRef.current) throw new Error('The navigator is not mounted.');
       return navRef.current;
     };
+    // What had the focus when each pushed screen opened: closing the screen
+    // puts the focus back there (the card, the picture, the menu button), so
+    // a keyboard or screen reader continues where it left off.
+    const openers: (Element | null)[] = [];
     return {
-      push: async (screen) => void (await nav().push(screen)),
-      pop: async () => void (await nav().pop()),
-      replaceStack: async (screen) => void (await nav().setRoot(screen)),
+      push: async (screen) => {
+        openers.push(document.activeElement);
+        await nav().push(screen);
+      },
+      pop: async () => {
+        const opener = openers.pop();
+        await nav().pop();
+        if (opener instanceof HTMLElement && opener.isConnected && opener !== document.body) opener.focus();
+      },
+      replaceStack: async (screen) => {
+        openers.length = 0;
+        await nav().setRoot(screen);
+      },
       canGoBack: () => nav().canGoBack(),
       current: async () => (await nav().getActive())?.component as Screen | undefined,
-      openHome: async (initialIndex) => void (await nav().setRoot(home(initialIndex))),
+      openHome: async (initialIndex) => {
+        openers.length = 0;
+        await nav().setRoot(home(initialIndex));
+      },
       setRootBackHandler: (handler) => {
         rootBack.current = handler;
         return () => {

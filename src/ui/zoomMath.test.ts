@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fittedSize, pageAfterRelease, panLimits, pinchScale, settle, sharePan, zoomAbout } from './zoomMath';
+import { fittedSize, IDENTITY, pageAfterRelease, panBy, panLimits, pinchScale, settle, sharePan, stepZoom, zoomAbout, ZOOM } from './zoomMath';
 
 const PAGE = { width: 400, height: 800 };
 const FITTED = fittedSize({ width: 1600, height: 900 }, PAGE); // 400 x 225
@@ -66,5 +66,28 @@ describe('pan and pager', () => {
     ['nor before the first', 0, 200, 0, 0],
   ])('%s', (_label, index, offset, speed, expected) => {
     expect(pageAfterRelease(index, 3, offset, 400, speed)).toBe(expected);
+  });
+});
+
+describe('zoom buttons and keys', () => {
+  it('steps up to 5.0 and down to 0.8, never into the gesture overshoot', () => {
+    const scales: number[] = [];
+    let view = IDENTITY;
+    for (let i = 0; i < 6; i++) scales.push((view = stepZoom(view, 1, FITTED, PAGE)).scale);
+    expect(scales).toEqual([1.5, 2.25, 3.375, 5, 5, 5]);
+    for (let i = 0; i < 8; i++) view = stepZoom(view, -1, FITTED, PAGE);
+    expect(view.scale).toBe(ZOOM.min);
+  });
+
+  it('keeps a panned picture inside its bounds when zooming out, and reset centres it', () => {
+    const zoomed = panBy(stepZoom(stepZoom(IDENTITY, 1, FITTED, PAGE), 1, FITTED, PAGE), 1000, 0, FITTED, PAGE);
+    expect(zoomed.x).toBe(panLimits(2.25, FITTED, PAGE).x);
+    const out = stepZoom(zoomed, -1, FITTED, PAGE);
+    expect(Math.abs(out.x)).toBeLessThanOrEqual(panLimits(1.5, FITTED, PAGE).x);
+    expect(stepZoom(out, 0, FITTED, PAGE)).toEqual(IDENTITY);
+  });
+
+  it('does not pan a picture that fits the page', () => {
+    expect(panBy(IDENTITY, 40, -40, FITTED, PAGE)).toEqual(IDENTITY);
   });
 });

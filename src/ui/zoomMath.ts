@@ -99,3 +99,24 @@ export function settle(view: View, focal: { x: number; y: number }, fitted: Size
   const zoomed = scale === view.scale ? view : zoomAbout(view, scale, focal);
   return clampPan(zoomed, panLimits(scale, fitted, page));
 }
+
+/** One press of "Zoom in" or "Zoom out" multiplies or divides the scale by this. */
+export const ZOOM_STEP = 1.5;
+
+/**
+ * The view after a zoom button or key: about the page centre, held within the
+ * kept limits (never the gesture's overshoot), the pan pulled inside the new
+ * bounds. `direction` 0 is "Reset zoom".
+ */
+export function stepZoom(view: View, direction: -1 | 0 | 1, fitted: Size, page: Size): View {
+  if (direction === 0) return IDENTITY;
+  const wanted = direction > 0 ? view.scale * ZOOM_STEP : view.scale / ZOOM_STEP;
+  // Steps land on the limits exactly rather than stopping just short of them.
+  const scale = restingScale(Math.abs(wanted - 1) < 1e-9 ? 1 : wanted);
+  return clampPan(zoomAbout(view, scale, { x: 0, y: 0 }), panLimits(scale, fitted, page));
+}
+
+/** The view after an arrow key pans a zoomed picture by `dx`, `dy`, within its bounds. */
+export function panBy(view: View, dx: number, dy: number, fitted: Size, page: Size): View {
+  return clampPan({ scale: view.scale, x: view.x + dx, y: view.y + dy }, panLimits(view.scale, fitted, page));
+}

@@ -1,11 +1,13 @@
 import { IonButton, IonContent, IonFooter, IonPage, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
+import { announce } from '../../ui/announce';
 import { useDialogs } from '../../ui/dialogs';
 import { PicturePager } from '../../ui/EventItems';
 import { BackRow, LogoHeader } from '../../ui/layout';
 import { ImageDetail } from '../../ui/screens';
 import { LinkifiedText } from '../../ui/LinkifiedText';
 import { useNavigator } from '../../ui/navigator';
+import { ScreenHeading } from '../../ui/ScreenHeading';
 import { useReadReceipt } from '../../ui/readReceipt';
 import { applyQuestion, dealFacts, doApplyDeal, hasApplied, dealReceipt } from './deals';
 import type { Deal } from '../../records/deals';
@@ -25,7 +27,10 @@ export function DealsDetail({ deal }: { deal: Deal }) {
     dialogs.runWithLoader(
       () => doApplyDeal(deal),
       async (outcome) => {
-        if (outcome.success) rebuild((n) => n + 1);
+        if (outcome.success) {
+          rebuild((n) => n + 1);
+          announce(hasApplied(deal) ? `Applied for ${deal.address ?? 'the deal'}` : `Application for ${deal.address ?? 'the deal'} withdrawn`);
+        }
         else await dialogs.alert({ title: outcome.resultMessage, message: '', buttons: [{ text: 'OK' }] });
       },
     );
@@ -40,7 +45,7 @@ export function DealsDetail({ deal }: { deal: Deal }) {
     <IonPage>
       <LogoHeader />
       <IonContent>
-        <BackRow title="Deals" onBack={() => void navigator.pop()} />
+        <BackRow title="Deals" asLabel onBack={() => void navigator.pop()} />
         <PicturePager
           images={deal.images}
           label={deal.address ?? ''}
@@ -48,7 +53,9 @@ export function DealsDetail({ deal }: { deal: Deal }) {
           onOpenPicture={(index) => void navigator.push(() => <ImageDetail images={deal.images} index={index} />)}
         />
         <div className="deal-detail">
-          <h2 className="deal-address">{deal.address}</h2>
+          <ScreenHeading className="deal-address" focusOnMount>
+            {deal.address}
+          </ScreenHeading>
           <LinkifiedText text={deal.description ?? ''} className="deal-description" />
           <div className="deal-facts">
             {dealFacts(deal).map(([label, value]) => (

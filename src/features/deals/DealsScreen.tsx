@@ -2,6 +2,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { OfflineNotice, useOffline } from '../../ui/offline';
 import { constants } from '../../core/constants';
+import { announce } from '../../ui/announce';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { describeFailure } from '../../ui/failure';
 import { EventItems } from '../../ui/EventItems';
@@ -23,12 +24,13 @@ export function DealsScreen() {
   // Requests are not cancelled: only the one started last may change what the area shows.
   const latest = useRef(0);
 
-  const start = useCallback(() => {
+  const start = useCallback((refreshed = false) => {
     const ticket = ++latest.current;
     getDeals().then(
       (outcome) => {
         if (ticket !== latest.current) return;
         setArea('deals' in outcome ? { kind: 'list', deals: outcome.deals } : { kind: 'refused', message: outcome.refused });
+        if (refreshed && 'deals' in outcome) announce('Deals refreshed');
       },
       (error: unknown) => {
         console.error('The deals could not be loaded.', error);
@@ -37,7 +39,7 @@ export function DealsScreen() {
     );
   }, []);
 
-  useEffect(start, [start]);
+  useEffect(() => start(), [start]);
 
   // Back from the saved pass: the list that could not load then loads now.
   const offline = useOffline();
@@ -54,7 +56,7 @@ export function DealsScreen() {
 
   return (
     <IonContent className="deals-screen">
-      <PullToRefresh onRefresh={() => start()} />
+      <PullToRefresh onRefresh={() => start(true)} />
       <div className="deals-page">
         <h1 className="display-heading">Deals</h1>
         <p className="deals-subtitle">Exclusive offer for you</p>

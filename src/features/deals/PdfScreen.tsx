@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { add, remove } from 'ionicons/icons';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
 import { BackRow, LogoHeader } from '../../ui/layout';
@@ -22,13 +23,18 @@ export function PdfScreen({ url, title }: { url: string; title: string }) {
 
 type Loaded = { pdf: PDFDocumentProxy; aspect: number };
 
+/** The zoom steps of the document, as multiples of the screen's width. */
+export const PDF_ZOOM_STEPS = [1, 1.5, 2, 3] as const;
+
 /** The document drawn page by page, each as it scrolls into view, across the screen's width. */
 export function PDFListBody({ url }: { url: string }) {
   const [loaded, setLoaded] = useState<Loaded>();
   const [failed, setFailed] = useState(false);
   const [firstDrawn, setFirstDrawn] = useState(false);
   const [width, setWidth] = useState(0);
+  const [zoomStep, setZoomStep] = useState(0);
   const listRef = useRef<HTMLDivElement>(null);
+  const zoom = PDF_ZOOM_STEPS[zoomStep];
 
   useEffect(() => {
     const controller = new AbortController();
@@ -68,12 +74,31 @@ export function PDFListBody({ url }: { url: string }) {
   }
   return (
     <div className="pdf-body">
+      {loaded && (
+        <div className="pdf-zoom" role="group" aria-label="Zoom">
+          <IonButton fill="clear" aria-label="Zoom out" disabled={zoomStep === 0} onClick={() => setZoomStep((n) => Math.max(0, n - 1))}>
+            <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
+          </IonButton>
+          <span className="pdf-zoom-level" aria-live="polite">
+            {Math.round(zoom * 100)} %
+          </span>
+          <IonButton
+            fill="clear"
+            aria-label="Zoom in"
+            disabled={zoomStep === PDF_ZOOM_STEPS.length - 1}
+            onClick={() => setZoomStep((n) => Math.min(PDF_ZOOM_STEPS.length - 1, n + 1))}
+          >
+            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+          </IonButton>
+        </div>
+      )}
       {!firstDrawn && (
         <div className="pdf-progress" role="status" aria-label="Loading the document">
           <IonSpinner aria-hidden="true" />
         </div>
       )}
-      <div className="pdf-pages" ref={listRef}>
+      {/* Focusable, so a keyboard can scroll a zoomed document sideways. */}
+      <div className="pdf-pages" ref={listRef} tabIndex={0} role="region" aria-label="Document">
         {loaded &&
           width > 0 &&
           Array.from({ length: loaded.pdf.numPages }, (_, i) => (
@@ -81,7 +106,7 @@ export function PDFListBody({ url }: { url: string }) {
               key={i}
               pdf={loaded.pdf}
               pageNumber={i + 1}
-              width={width}
+              width={Math.floor(width * zoom)}
               aspect={loaded.aspect}
               onDrawn={() => setFirstDrawn(true)}
               onFailed={() => setFailed(true)}
@@ -104,6 +129,7 @@ interface PdfPageProps {
 function PdfPage({ pdf, pageNumber, width, aspect, onDrawn, onFailed }: PdfPageProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const textRef = useRef<HTMLDivElement>(null);
   // The first page is on the screen: it is drawn without waiting for the observer.
   const [inView, setInView] = useState(pageNumber === 1);
   const [drawn, setDrawn] = useState(false);
@@ -121,10 +147,11 @@ function PdfPage({ pdf, pageNumber, width, aspect, onDrawn, onFailed }: PdfPageP
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!inView || !canvas) return;
+    const text = textRef.current;
+    if (!inView || !canvas || !text) return;
     let task: RenderTask | undefined;
     let cancelled = false;
-    drawPage(pdf, pageNumber, canvas, width, (started) => (task = started)).then(
+    drawPage(pdf, pageNumber, canvas, text, width, (started) => (task = started)).then(
       () => {
         if (cancelled) return;
         setDrawn(true);
@@ -146,11 +173,13 @@ function PdfPage({ pdf, pageNumber, width, aspect, onDrawn, onFailed }: PdfPageP
     <div
       ref={boxRef}
       className="pdf-page"
-      style={drawn ? undefined : { height: `${Math.round(width * aspect)}px` }}
-      role="img"
+      style={drawn ? { width: `${width}px` } : { width: `${width}px`, height: `${Math.round(width * aspect)}px` }}
+      role="group"
       aria-label={`Page ${pageNumber} of ${pdf.numPages}`}
     >
       <canvas ref={canvasRef} aria-hidden="true" />
+      {/* Sized by the document, like the drawing under it: zoom enlarges both. */}
+      <div ref={textRef} className="textLayer" data-text-limit />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { getDocument, GlobalWorkerOptions, PDFWorker, VerbosityLevel, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
+import { getDocument, GlobalWorkerOptions, PDFWorker, TextLayer, VerbosityLevel, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
 import { transport, TransportError } from '../../core/transport';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
@@ -104,18 +104,24 @@ export async function pageAspect(pdf: PDFDocumentProxy, pageNumber: number): Pro
   return viewport.height / viewport.width;
 }
 
-/** Draws one page across `cssWidth` CSS pixels, sharp on the screen's pixel ratio. */
+/**
+ * Draws one page across `cssWidth` CSS pixels, sharp on the screen's pixel
+ * ratio, and lays the page's text over it in `textLayer` (transparent, at the
+ * same places), so that screen readers read it and it can be selected and
+ * found.
+ */
 export async function drawPage(
   pdf: PDFDocumentProxy,
   pageNumber: number,
   canvas: HTMLCanvasElement,
+  textLayer: HTMLElement,
   cssWidth: number,
   started: (task: RenderTask) => void,
 ): Promise<void> {
   const page = await pdf.getPage(pageNumber);
   const ratio = window.devicePixelRatio || 1;
-  const scale = (cssWidth / page.getViewport({ scale: 1 }).width) * ratio;
-  const viewport = page.getViewport({ scale });
+  const cssScale = cssWidth / page.getViewport({ scale: 1 }).width;
+  const viewport = page.getViewport({ scale: cssScale * ratio });
   canvas.width = Math.floor(viewport.width);
   canvas.height = Math.floor(viewport.height);
   canvas.style.width = `${cssWidth}px`;
@@ -123,4 +129,9 @@ export async function drawPage(
   const task = page.render({ canvas, viewport });
   started(task);
   await task.promise;
+
+  // pdf.js sizes the layer and its text from this factor.
+  textLayer.style.setProperty('--total-scale-factor', String(cssScale));
+  textLayer.replaceChildren();
+  await new TextLayer({ textContentSource: page.streamTextContent(), container: textLayer, viewport: page.getViewport({ scale: cssScale }) }).render();
 }

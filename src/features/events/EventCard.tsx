@@ -9,10 +9,10 @@ export interface EventCardsProps {
   onOpen: (event: Event) => void;
 }
 
-/** One event's card: the post date under the text, not the event's own date. */
-export function EventCard({ event, onOpen }: { event: Event; onOpen: (event: Event) => void }) {
+/** One event's card: the post date under the text, not the event's own date. `index` is its place in the list. */
+export function EventCard({ event, index, onOpen }: { event: Event; index: number; onOpen: (event: Event) => void }) {
   return (
-    <div className="event-card-slot">
+    <div className="event-card-slot" data-card-index={index}>
       <EventItems
         title={event.title}
         content={event.content}
@@ -30,7 +30,7 @@ export function PlainEventCards({ events, onOpen }: EventCardsProps) {
   return (
     <div>
       {events.map((event, index) => (
-        <EventCard key={`${event.eventId ?? 'none'}-${index}`} event={event} onOpen={onOpen} />
+        <EventCard key={`${event.eventId ?? 'none'}-${index}`} event={event} index={index} onOpen={onOpen} />
       ))}
     </div>
   );

@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, close, searchOutline, swapVertical } from 'ionicons/icons';
 import { OfflineNotice, useOffline } from '../../ui/offline';
 import { lazy, Suspense, type ComponentType, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { announce } from '../../ui/announce';
 import { lazyScreen } from '../../ui/lazy';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { useNavigator } from '../../ui/navigator';
@@ -41,7 +42,7 @@ function preloadEventList(): void {
 /** The Event tab: events page by page, search, sort and pull to refresh. */
 export function EventScreen() {
   const [version, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new EventListState(rebuild));
+  const [state] = useState(() => new EventListState(rebuild, announce));
   const [text, setText] = useState(searchController.text);
   const [scrollParent, setScrollParent] = useState<HTMLElement>();
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -155,10 +156,12 @@ export function EventScreen() {
             placeholder="Search by event"
             aria-label="Search by event"
             value={text}
-            onFocus={() => !state.searching && state.focusSearch()}
+            // A tap opens the search; a keyboard passing through the field
+            // does not, until something is typed.
             onClick={() => state.focusSearch()}
             onChange={(e) => {
               setText(e.target.value);
+              if (!state.searching) state.focusSearch();
               state.changeSearch(e.target.value);
             }}
           />
@@ -174,9 +177,18 @@ export function EventScreen() {
       </div>
       {offline && shown.length === 0 ? <OfflineNotice /> : <ListStatus state={state} empty={shown.length === 0} />}
       {scrollParent && (
-        <Suspense fallback={null}>
-          <EventCards scrollParent={scrollParent} events={shown} onOpen={open} />
-        </Suspense>
+        <div
+          className="event-list"
+          aria-busy={state.loadingMore}
+          onFocus={(event) => {
+            const slot = (event.target as HTMLElement).closest<HTMLElement>('[data-card-index]');
+            if (slot) void state.onCardFocused(Number(slot.dataset.cardIndex));
+          }}
+        >
+          <Suspense fallback={null}>
+            <EventCards scrollParent={scrollParent} events={shown} onOpen={open} />
+          </Suspense>
+        </div>
       )}
     </IonContent>
   );

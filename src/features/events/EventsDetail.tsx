@@ -5,6 +5,7 @@ import { Constants, constants } from '../../core/constants';
 import { formatYearMonthDay } from '../../core/datePatterns';
 import { checkCameraPermission, requestCameraPermission } from '../../platform/scanner';
 import { chooseFrom } from '../../ui/actionMenu';
+import { announce } from '../../ui/announce';
 import { useDialogs } from '../../ui/dialogs';
 import { describeFailure } from '../../ui/failure';
 import { PicturePager } from '../../ui/EventItems';
@@ -13,6 +14,7 @@ import { ImageDetail } from '../../ui/screens';
 import { BackRow, LogoHeader } from '../../ui/layout';
 import { LinkifiedText } from '../../ui/LinkifiedText';
 import { useNavigator } from '../../ui/navigator';
+import { ScreenHeading } from '../../ui/ScreenHeading';
 import { useReadReceipt } from '../../ui/readReceipt';
 import type { Event } from '../../records/messages';
 import {
@@ -46,6 +48,7 @@ export function EventsDetail({ event }: { event: Event }) {
       async (outcome) => {
         resultMessage.current = outcome.resultMessage;
         rebuild();
+        if (outcome.success) announce(answerButton(event).label === 'Joined' ? `Joined ${event.title ?? 'the event'}` : `No longer joining ${event.title ?? 'the event'}`);
         if (!outcome.success) {
           await dialogs.alert({ title: outcome.resultMessage, message: '', buttons: [{ text: 'Ok' }], dismissible: false });
         }
@@ -155,14 +158,16 @@ export function EventsDetail({ event }: { event: Event }) {
         }
       />
       <IonContent className="event-detail">
-        <BackRow title="Event & Seminars" onBack={() => void navigator.pop()} />
+        <BackRow title="Event & Seminars" asLabel onBack={() => void navigator.pop()} />
         <PicturePager
           images={event.images}
           label={event.title ?? ''}
           onOpenPicture={(index) => void navigator.push(() => <ImageDetail images={event.images} index={index} />)}
         />
         <div className="event-detail-body">
-          <h1 className="event-title">{event.title}</h1>
+          <ScreenHeading className="event-title" focusOnMount>
+            {event.title}
+          </ScreenHeading>
           {ended && <p className="event-ended">Ended: this event takes no more answers.</p>}
           <LinkifiedText text={event.content ?? ''} />
           <p>Start date: {formatYearMonthDay(event.startDate)}</p>

@@ -66,6 +66,18 @@ describe('paging', () => {
     expect(state.canLoadMore).toBe(true);
   });
 
+  it('loads the next page when the focus reaches one of the last three cards, busy until it arrives', async () => {
+    const { state } = newState();
+    await state.loadFirstPage();
+    expect(state.onCardFocused(6)).toBeUndefined();
+    const loading = state.onCardFocused(7);
+    expect(state.loadingMore).toBe(true);
+    expect(state.onCardFocused(9)).toBeUndefined();
+    await loading;
+    expect(state.loadingMore).toBe(false);
+    expect(constants.eventLists).toHaveLength(20);
+  });
+
   it('sends nothing at start when the shared list holds events', async () => {
     const { state } = newState();
     await state.loadFirstPage();
@@ -148,6 +160,23 @@ describe('search', () => {
     state.changeSearch('R&D');
     await state.searchFirstPage('R&D');
     expect(sentTo('searchMessage.php')).toEqual([{ lang: 'en', news_ids: '[]', event_ids: '[]', keyword: 'R%26D' }]);
+  });
+
+  it('tells screen readers the count of an applied answer and of nothing dropped, and when a refresh arrived', async () => {
+    const announce = vi.fn();
+    const state = new EventListState(vi.fn(), announce);
+    state.focusSearch();
+    state.changeSearch('golf');
+    const dropped = state.searchFirstPage('golf');
+    state.changeSearch('nothing like this');
+    await dropped;
+    await state.searchFirstPage('nothing like this');
+    state.changeSearch('golf');
+    await state.searchFirstPage('golf');
+    expect(announce.mock.calls).toEqual([['0 results'], ['6 results']]);
+
+    await state.refresh();
+    expect(announce).toHaveBeenLastCalledWith('Events refreshed');
   });
 
   it('drops the answer for a keyword that is no longer in the field', async () => {

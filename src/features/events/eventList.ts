@@ -142,6 +142,12 @@ export function atScrollEnd({ scrollTop, scrollHeight, clientHeight }: ScrollMet
   return scrollTop >= max - 1 && scrollTop <= max + 1;
 }
 
+/** Focus within this many cards of the end loads the next page. */
+const FOCUS_AHEAD = 3;
+
+/** What a finished search says to a screen reader. */
+export const resultCountText = (count: number) => (count === 1 ? '1 result' : `${count} results`);
+
 const logFailure = (what: string) => (error: unknown) => console.error(what, error);
 
 /**
@@ -155,6 +161,8 @@ export class EventListState {
   ordering = '';
   sortByEventStart = 'yes';
   searching = false;
+  /** A next page is on its way (the list is busy). */
+  loadingMore = false;
   /** The search text at its last change; null until the first one. */
   keyword: string | null = null;
   readonly debouncer = new Debouncer(500);
@@ -169,7 +177,11 @@ export class EventListState {
   private pendingSearches = 0;
   private disposed = false;
 
-  constructor(private readonly onRebuild: () => void) {}
+  /** `onAnnounce` tells screen readers what changed where nothing else does (a search's count, a refresh). */
+  constructor(
+    private readonly onRebuild: () => void,
+    private readonly onAnnounce: (message: string) => void = () => {},
+  ) {}
 
   /** The records the page shows: the search results while searching. */
   get shown(): Event[] {
@@ -237,10 +249,31 @@ export class EventListState {
 
   /** The scroll rule: one next-page request at a time, and none after an empty or failed page. */
   onScroll(metrics: ScrollMetrics): Promise<void> | undefined {
-    if (!this.canLoadMore || !atScrollEnd(metrics)) return undefined;
+    if (!atScrollEnd(metrics)) return undefined;
+    return this.loadMore();
+  }
+
+  /**
+   * The keyboard's form of the scroll rule: the focus reached one of the last
+   * cards, so the next page comes before Tab runs out of cards.
+   */
+  onCardFocused(index: number): Promise<void> | undefined {
+    if (index < this.shown.length - FOCUS_AHEAD) return undefined;
+    return this.loadMore();
+  }
+
+  private loadMore(): Promise<void> | undefined {
+    if (!this.canLoadMore) return undefined;
     this.canLoadMore = false;
+    this.loadingMore = true;
+    this.rebuild();
     const load = this.searching ? this.loadNextSearchPage(this.keyword ?? '') : this.loadNextPage();
-    return load.catch(logFailure('next page not loaded')).finally(() => this.rebuild());
+    return load
+      .catch(logFailure('next page not loaded'))
+      .finally(() => {
+        this.loadingMore = false;
+        this.rebuild();
+      });
   }
 
   private async loadNextPage(): Promise<void> {
@@ -295,6 +328,7 @@ export class EventListState {
       if (outcome.applied) {
         this.searchAnswered = true;
         this.searchFailure = undefined;
+        this.onAnnounce(resultCountText(constants.searchLists.length));
       } else if (outcome.refused) this.searchFailed(keyword, outcome.refused);
       return outcome.applied;
     } catch (error) {
@@ -353,11 +387,13 @@ export class EventListState {
   }
 
   /** Pull to refresh: the normal list from its first page, also while search results are shown; a failed search runs again. */
-  refresh(): Promise<boolean> {
+  async refresh(): Promise<boolean> {
     if (this.searching && this.searchFailure !== undefined) void this.retrySearch();
     constants.eventIdList.length = 0;
     this.listFailure = undefined;
     this.rebuild();
-    return this.loadFirstPage();
+    const applied = await this.loadFirstPage();
+    if (applied) this.onAnnounce('Events refreshed');
+    return applied;
   }
 }

@@ -1,8 +1,9 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useReducer } from 'react';
-import { useTranslate } from '../../app/AppContext';
+import { useTableLang, useTranslate } from '../../app/AppContext';
 import { useNavigator } from '../../ui/navigator';
+import { ScreenHeading } from '../../ui/ScreenHeading';
 import { itemById } from './pushItems';
 import './DetailPage.css';
 
@@ -10,6 +11,7 @@ import './DetailPage.css';
 export function DetailPage({ itemId }: { itemId: string }) {
   const navigator = useNavigator();
   const translate = useTranslate();
+  const lang = useTableLang();
   const label = (key: string) => translate(key) ?? '';
   const item = itemById(itemId);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -25,11 +27,14 @@ export function DetailPage({ itemId }: { itemId: string }) {
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <h1 className="item-title">Item {itemId}</h1>
+          <ScreenHeading className="item-title" focusOnMount>
+            Item {itemId}
+          </ScreenHeading>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <div className="item-box">
+        {/* The labels come from the string table: a Chinese table's texts are marked as such. */}
+        <div className="item-box" lang={lang}>
           <p className="item-row">
             <span>{label('Date')}: </span>
             <span>{item?.date ?? 'null'}</span>

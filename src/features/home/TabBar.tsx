@@ -15,7 +15,8 @@ export interface TabBarProps {
 export function TabBar({ labels, selectedIndex, onSelect }: TabBarProps) {
   return (
     <IonFooter>
-      <nav className="tab-bar" role="tablist" aria-label="Sections">
+      {/* data-text-limit: the labels follow the text size only as far as five of them fit side by side. */}
+      <nav className="tab-bar" role="tablist" aria-label="Sections" data-text-limit>
         {labels.map((label, index) => (
           <button
             key={index}

@@ -21,7 +21,7 @@ export function ComposePictures({
     <>
       <div className="compose-preview">
         {form.previewFile ? (
-          <img src={form.previewFile.previewUrl} alt={`Preview: ${form.previewFile.name}`} />
+          <img src={form.previewFile.previewUrl} alt={`Preview: ${pickedName(form.pickedFiles.indexOf(form.previewFile), form.pickedFiles.length)}`} />
         ) : (
           <span>No Image Selected!</span>
         )}
@@ -36,7 +36,7 @@ export function ComposePictures({
             {form.storedImages.map((image, index) => (
               <li key={`${image.messageImageId}-${image.image}`} className="compose-thumb">
                 <StoredPicture picture={image} alt={`Stored picture ${index + 1}`} fit="cover" />
-                <RemoveButton onClick={() => setForm((f) => removeStored(f, index))} />
+                <RemoveButton name={`Remove stored picture ${index + 1}`} onClick={() => setForm((f) => removeStored(f, index))} />
               </li>
             ))}
           </ul>
@@ -50,12 +50,12 @@ export function ComposePictures({
               <button
                 type="button"
                 className="compose-thumb-show"
-                aria-label={`Show ${image.name} in the preview`}
+                aria-label={`Show ${pickedName(index, form.pickedFiles.length)} in the preview`}
                 onClick={() => setForm((f) => ({ ...f, previewFile: image }))}
               >
                 <img src={image.previewUrl} alt="" />
               </button>
-              <RemoveButton onClick={() => setForm((f) => removePicked(f, index))} />
+              <RemoveButton name={`Remove picked picture ${index + 1}`} onClick={() => setForm((f) => removePicked(f, index))} />
             </li>
           ))}
         </ul>
@@ -64,9 +64,13 @@ export function ComposePictures({
   );
 }
 
-function RemoveButton({ onClick }: { onClick: () => void }) {
+/** A picked picture by its place, not its file name (a camera's names say nothing). */
+const pickedName = (index: number, count: number) => `picture ${index + 1} of ${count}, picked`;
+
+/** `name` tells the buttons of one screen apart: "Remove picked picture 2". */
+function RemoveButton({ name, onClick }: { name: string; onClick: () => void }) {
   return (
-    <button type="button" className="compose-thumb-remove" aria-label="Remove picture" onClick={onClick}>
+    <button type="button" className="compose-thumb-remove" aria-label={name} onClick={onClick}>
       <IonIcon icon={close} aria-hidden="true" />
     </button>
   );

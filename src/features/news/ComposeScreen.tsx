@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { releasePreview, type PickedImage } from '../../platform/imagePicker';
 import { useDialogs } from '../../ui/dialogs';
 import { pictureRefusal } from './pictureCheck';
+import { useFieldErrors } from '../../ui/fieldErrors';
 import { dismissKeyboard, Form } from '../../ui/layout';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useNavigator } from '../../ui/navigator';
@@ -49,7 +50,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const [form, setForm] = useState<ComposeForm>(() => initialForm({ mode, kind, news, event, images }));
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const { errors, report, clear, formRef } = useFieldErrors<keyof FieldErrors>();
   const [sending, setSending] = useState(false);
   const [picker, setPicker] = useState<PickerOpen>();
   const guard = useSubmitGuard();
@@ -62,7 +63,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
   const set = (key: 'title' | 'content' | 'eventVenue' | 'quota', error: keyof FieldErrors) => (text: string) => {
     setForm((f) => ({ ...f, [key]: text }));
     // A message goes once its field is edited; the next send checks again.
-    setErrors((e) => (e[error] ? { ...e, [error]: undefined } : e));
+    clear(error);
   };
 
   const addPicture = async () => {
@@ -104,9 +105,8 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
     if (!guard.claim()) return;
     try {
       if (!editing) {
-        const found = validateCompose(form, kind);
-        setErrors(found);
-        if (Object.values(found).some(Boolean)) return;
+        // A failed check puts the focus on the first field with a message, scrolled into view.
+        if (report(validateCompose(form, kind))) return;
         if (missingDateOrTime(form, kind)) {
           await dialogs.alert({
             title: 'Error',
@@ -137,7 +137,7 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
     <IonPage className="compose-screen">
       <ScreenBar title={editing ? 'Edit' : 'Compose'} onBack={() => void navigator.pop()} />
       <IonContent onClick={dismissKeyboard}>
-        <Form onSubmit={() => void send()} className="compose-form">
+        <Form onSubmit={() => void send()} className="compose-form" formRef={formRef}>
           <ComposeTextFields form={form} errors={errors} set={set} />
           <ComposePictures
             form={form}

@@ -8,6 +8,7 @@ import { ImageDetail } from '../../ui/screens';
 import { BackRow, LogoHeader } from '../../ui/layout';
 import { LinkifiedText } from '../../ui/LinkifiedText';
 import { useNavigator } from '../../ui/navigator';
+import { ScreenHeading } from '../../ui/ScreenHeading';
 import { useReadReceipt } from '../../ui/readReceipt';
 import { deleteNews, newsReceipt } from './news';
 import { ComposeScreen } from './screens';
@@ -58,14 +59,16 @@ export function NewsDetail({ news }: { news: News }) {
         }
       />
       <IonContent>
-        <BackRow title="News & Article" onBack={() => void navigator.pop()} />
+        <BackRow title="News & Article" asLabel onBack={() => void navigator.pop()} />
         <div className="detail-body">
           <PicturePager
             images={news.images}
             label={news.title ?? ''}
             onOpenPicture={(index) => void navigator.push(() => <ImageDetail images={news.images} index={index} />)}
           />
-          <h1 className="detail-title">{news.title}</h1>
+          <ScreenHeading className="detail-title" focusOnMount>
+            {news.title}
+          </ScreenHeading>
           <LinkifiedText text={news.content ?? ''} />
         </div>
       </IonContent>

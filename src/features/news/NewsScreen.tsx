@@ -6,6 +6,7 @@ import { EventItems, useProgressiveCount } from '../../ui/EventItems';
 import { lazyScreen } from '../../ui/lazy';
 import { useNavigator } from '../../ui/navigator';
 import { OfflineMark } from '../../ui/OfflineMark';
+import { announce } from '../../ui/announce';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { getNews } from './news';
 import { News } from '../../records/messages';
@@ -22,9 +23,12 @@ export function NewsScreen() {
   // This page's own id lists: gone with the page, unlike the shared records.
   const ids = useRef({ eventIds: [] as number[], newsIds: [] as number[] });
 
-  const load = () => {
+  const load = (refreshed = false) => {
     getNews(ids.current.eventIds, ids.current.newsIds).then(
-      () => rebuild(),
+      () => {
+        rebuild();
+        if (refreshed) announce('News refreshed');
+      },
       async (error: unknown) => {
         console.error('news not loaded', error);
         // With no connection an empty list shows what was kept at the last load.
@@ -48,7 +52,7 @@ export function NewsScreen() {
 
   const refresh = () => {
     ids.current.newsIds.length = 0;
-    load();
+    load(true);
   };
 
   const list = constants.newsLists;
