@@ -15,7 +15,7 @@ import { chromiumPath } from '../e2e/browser';
 const RUNS = 7;
 const GOAL_MS = 600;
 const MEMBER = DEMO_ACCOUNTS.find((a) => a.email === 'member@example.com')!;
-const HOLDING = '48 Elm Street, Manchester';
+const HOLDING = '23 Pokfield Road, Kennedy Town';
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

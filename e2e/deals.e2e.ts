@@ -104,7 +104,7 @@ test.describe('deals', () => {
     await expect(alertDialog(page).getByRole('button')).toHaveText(['Cancel', 'Confirm']);
     await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(pageButton(page, 'Resverved')).toBeVisible();
-    await expect(page.getByTestId('announcer')).toHaveText(`Applied for ${ELM}`);
+    await expect(page.getByTestId('announcer')).toHaveText(`Applied for ${POKFIELD}`);
     await expect(loadingDialog(page)).toHaveCount(0);
     await expect(alertDialog(page)).toHaveCount(0);
     const apply = sent.filter((r) => r.action === 'doApplyDeal.php');
@@ -117,7 +117,7 @@ test.describe('deals', () => {
     await expect(alertDialog(page)).toContainText('Are you sure you want to cancel?');
     await alertDialog(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(pageButton(page, 'Buy Now')).toBeVisible();
-    await expect(page.getByTestId('announcer')).toHaveText(`Application for ${ELM} withdrawn`);
+    await expect(page.getByTestId('announcer')).toHaveText(`Application for ${POKFIELD} withdrawn`);
     expect(sent.filter((r) => r.action === 'doApplyDeal.php')).toHaveLength(2);
   });
 
