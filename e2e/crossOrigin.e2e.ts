@@ -91,7 +91,7 @@ test('start-up, login, a news picture and a PDF across origins', async ({ page }
     .getByRole('button', { name: /^Fact Sheet & +P&L Statement/ })
     .click();
   await page.getByRole('region', { name: 'P&L Statement' }).getByRole('listitem').first().getByRole('button').click();
-  await expect(page.getByRole('img', { name: /^Page 1 of/ })).toBeVisible();
+  await expect(page.getByRole('group', { name: /^Page 1 of/ })).toBeVisible();
   await expect(page.getByRole('status', { name: 'Loading the document' })).toHaveCount(0);
 
   expect(urls.some((u) => u.includes('getUserDealAttachment.php'))).toBe(true);

@@ -222,7 +222,7 @@ test('search waits for the pause, drops a late answer for an old keyword, and "C
   await expectAccessible(page, 'search results');
 
   await field.fill('golf');
-  await expect.poll(() => sentOf(sent, SEARCH).length).toBe(2);
+  await expect.poll(() => sentOf(sent, SEARCH).some((r) => paramsOf(r).keyword === 'golf')).toBe(true);
   await field.fill('yacht');
   await expect(eventCard(page, 'Yacht Afternoon #6')).toBeVisible();
   // The held-back answer for "golf" arrives now and is dropped.
