@@ -3,7 +3,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/palettes/dark.system.css';
 import '@fontsource/abel/400.css';
 import './app/theme.css';
 import { setupIonicReact } from '@ionic/react';
@@ -28,7 +27,17 @@ import { preferences } from './platform/preferences';
 import { listenForNotifications } from './platform/push';
 import { platformName } from './platform/runtime';
 
+/** The dark palette, asked for when the phone is (or turns) dark: light starts never download it. */
+function followDarkMode(): void {
+  const dark = window.matchMedia?.('(prefers-color-scheme: dark)');
+  if (!dark) return;
+  const load = () => void import('./app/darkPalette').catch((error: unknown) => console.error('Dark palette not loaded', error));
+  if (dark.matches) load();
+  else dark.addEventListener('change', load, { once: true });
+}
+
 async function main(): Promise<void> {
+  followDarkMode();
   const root = createRoot(document.getElementById('root')!);
   prepareAnnouncer();
   trackKeyboardModality();

@@ -1,4 +1,5 @@
-import { App } from '@capacitor/app';
+// The plugin loads on phones only, so the web start download carries no Capacitor code.
+const plugin = () => import('@capacitor/app').then((m) => m.App);
 import { byPlatform } from './runtime';
 
 interface AppAdapter {
@@ -11,9 +12,9 @@ const app = byPlatform<AppAdapter>({
   phone: () => ({
     // Ionic raises `ionBackButton` for the Android back button only while an
     // App listener exists, so one is kept for the life of the process.
-    enableHardwareBackButton: () => void App.addListener('backButton', () => {}),
-    exitApp: () => void App.exitApp(),
-    onResume: (listener) => void App.addListener('resume', listener),
+    enableHardwareBackButton: () => void plugin().then((App) => App.addListener('backButton', () => {})),
+    exitApp: () => void plugin().then((App) => App.exitApp()),
+    onResume: (listener) => void plugin().then((App) => App.addListener('resume', listener)),
   }),
   web: () => ({
     // Tests raise the back button with a `backbutton` event instead.

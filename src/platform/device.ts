@@ -1,4 +1,5 @@
-import { Device } from '@capacitor/device';
+// The plugin loads on phones only, so the web start download carries no Capacitor code.
+const plugin = () => import('@capacitor/device').then((m) => m.Device);
 import { byPlatform, platformName } from './runtime';
 
 export interface DeviceData {
@@ -14,7 +15,7 @@ interface DeviceAdapter {
 const device = byPlatform<DeviceAdapter>({
   phone: () => ({
     async readDeviceData() {
-      const info = await Device.getInfo();
+      const info = await (await plugin()).getInfo();
       return { platform: platformName(), model: info.model, osVersion: info.osVersion };
     },
   }),

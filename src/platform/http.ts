@@ -1,4 +1,3 @@
-import { CapacitorHttp } from '@capacitor/core';
 import { fetchTransport, type Transport } from '../core/transport';
 import { byPlatform, platformName } from './runtime';
 
@@ -12,7 +11,9 @@ export const httpTransport = byPlatform<Transport>({
     let native: Promise<Transport> | undefined;
     return {
       async send(request) {
-        native ??= import('./httpNative').then(({ nativeTransport }) => nativeTransport(CapacitorHttp, platformName()));
+        native ??= Promise.all([import('./httpNative'), import('@capacitor/core')]).then(([{ nativeTransport }, { CapacitorHttp }]) =>
+          nativeTransport(CapacitorHttp, platformName()),
+        );
         return (await native).send(request);
       },
     };

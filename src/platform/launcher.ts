@@ -1,4 +1,5 @@
-import { AppLauncher } from '@capacitor/app-launcher';
+// The plugin loads on phones only, so the web start download carries no Capacitor code.
+const plugin = () => import('@capacitor/app-launcher').then((m) => m.AppLauncher);
 import { byPlatform } from './runtime';
 
 interface LauncherAdapter {
@@ -6,7 +7,7 @@ interface LauncherAdapter {
 }
 
 const launcher = byPlatform<LauncherAdapter>({
-  phone: () => ({ openUrl: async (url) => (await AppLauncher.openUrl({ url })).completed }),
+  phone: () => ({ openUrl: async (url) => (await (await plugin()).openUrl({ url })).completed }),
   web: () => ({
     openUrl: async (url) => {
       // With "noopener" window.open returns null even when the tab opened, so

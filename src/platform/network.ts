@@ -1,4 +1,5 @@
-import { Network } from '@capacitor/network';
+// The plugin loads on phones only, so the web start download carries no Capacitor code.
+const plugin = () => import('@capacitor/network').then((m) => m.Network);
 import { byPlatform } from './runtime';
 
 /** Whether the device has a connection, as the platform reports it, and word when that changes. */
@@ -11,9 +12,9 @@ export interface Connectivity {
 
 const connectivity = byPlatform<Connectivity>({
   phone: () => ({
-    isConnected: async () => (await Network.getStatus()).connected,
+    isConnected: async () => (await (await plugin()).getStatus()).connected,
     subscribe(listener) {
-      const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected));
+      const handle = plugin().then((Network) => Network.addListener('networkStatusChange', (status) => listener(status.connected)));
       return () => void handle.then((h) => h.remove());
     },
   }),

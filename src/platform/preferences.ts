@@ -1,6 +1,8 @@
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { byPlatform } from './runtime';
+
+// The plugins load on phones only, so the web start download carries no Capacitor code.
+const preferencesPlugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+const keychainPlugin = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
 
 /** A store of texts under text keys. */
 export interface KeyValueStore {
@@ -27,18 +29,18 @@ function localStorageStore(storage: Storage): KeyValueStore {
 }
 
 const capacitorPreferences: KeyValueStore = {
-  get: async (key) => (await Preferences.get({ key })).value ?? undefined,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
+  get: async (key) => (await (await preferencesPlugin()).get({ key })).value ?? undefined,
+  set: async (key, value) => (await preferencesPlugin()).set({ key, value }),
+  remove: async (key) => (await preferencesPlugin()).remove({ key }),
 };
 
 const keychain: KeyValueStore = {
   get: async (key) => {
-    const value = await SecureStorage.get(key, false);
+    const value = await (await keychainPlugin()).get(key, false);
     return typeof value === 'string' ? value : undefined;
   },
-  set: (key, value) => SecureStorage.set(key, value, false),
-  remove: async (key) => void (await SecureStorage.remove(key)),
+  set: async (key, value) => (await keychainPlugin()).set(key, value, false),
+  remove: async (key) => void (await (await keychainPlugin()).remove(key)),
 };
 
 // The login token is a secret: on phones it and the member record that carries

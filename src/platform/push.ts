@@ -1,4 +1,7 @@
-import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import type { PushNotificationSchema } from '@capacitor/push-notifications';
+// The plugin loads on phones only, so the web start download carries no Capacitor code.
+// A tap that launched the app is kept by the plugin until a listener is added.
+const plugin = () => import('@capacitor/push-notifications').then((m) => m.PushNotifications);
 import { byPlatform } from './runtime';
 
 /** A notification as the platform hands it over: a map with text keys. */
@@ -71,14 +74,17 @@ const asPayload = (notification: PushNotificationSchema): PushPayload => ({ ...n
 
 function phoneClient(): PushClient {
   const taps = new TapRouter();
-  void PushNotifications.addListener('pushNotificationReceived', (notification) => taps.received(asPayload(notification)));
-  void PushNotifications.addListener('pushNotificationActionPerformed', (action) => taps.tapped(asPayload(action.notification)));
+  void plugin().then((PushNotifications) => {
+    void PushNotifications.addListener('pushNotificationReceived', (notification) => taps.received(asPayload(notification)));
+    void PushNotifications.addListener('pushNotificationActionPerformed', (action) => taps.tapped(asPayload(action.notification)));
+  });
   return {
     setHandlers: (handlers) => taps.setHandlers(handlers),
-    requestPermission: async () => (await PushNotifications.requestPermissions()).receive,
+    requestPermission: async () => (await (await plugin()).requestPermissions()).receive,
     async token() {
       let settle: { resolve(token: string): void; reject(error: Error): void } | undefined;
       const token = new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
+      const PushNotifications = await plugin();
       // The token comes as an event: listen before asking for it.
       const handles = await Promise.all([
         PushNotifications.addListener('registration', ({ value }) => settle?.resolve(value)),

@@ -1,12 +1,21 @@
-import { Capacitor } from '@capacitor/core';
+/**
+ * What the phone's native bridge puts on the page before any of the app's code
+ * runs. Read here instead of importing @capacitor/core, so that the web start
+ * download does not carry Capacitor; in a browser it is absent.
+ */
+interface NativeBridge {
+  getPlatform?(): string;
+  isNativePlatform?(): boolean;
+}
+const bridge = (): NativeBridge | undefined => (globalThis as { Capacitor?: NativeBridge }).Capacitor;
 
 /** "android", "ios" or "web". */
 export function platformName(): string {
-  return Capacitor.getPlatform();
+  return isNativePlatform() ? (bridge()?.getPlatform?.() ?? 'web') : 'web';
 }
 
 export function isNativePlatform(): boolean {
-  return Capacitor.isNativePlatform();
+  return bridge()?.isNativePlatform?.() === true;
 }
 
 /** How to make an adapter's two implementations; only the chosen one is ever made. */

@@ -1,4 +1,5 @@
-import { TextZoom } from '@capacitor/text-zoom';
+// The plugin loads on phones only, so the web start download carries no Capacitor code.
+const plugin = () => import('@capacitor/text-zoom').then((m) => m.TextZoom);
 import { byPlatform, platformName } from './runtime';
 
 interface TextSizeAdapter {
@@ -13,6 +14,7 @@ const textSize = byPlatform<TextSizeAdapter>({
       // nothing: the sizes are in rem and Ionic's root size follows Dynamic
       // Type, so zooming there as well would enlarge the text twice.
       if (platformName() !== 'android') return;
+      const TextZoom = await plugin();
       const { value } = await TextZoom.getPreferred();
       await TextZoom.set({ value });
     },

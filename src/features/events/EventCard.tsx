@@ -1,6 +1,6 @@
 import { EventItems } from '../../ui/EventItems';
 import type { Event } from '../../records/messages';
-import { hasEnded } from './eventDetail';
+import { hasEnded } from './eventEnded';
 
 export interface EventCardsProps {
   /** The page's own scroll element: the list scrolls with the page, as one. */
