@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import { accessibilityFlow, expectAccessible } from './a11y';
+import { addPicture, HARBOUR, openCompose, textArea } from './compose.steps';
+import { ADMIN, alertDialog, expect, field, loginAs, tab, test, withDb } from './helpers';
+
+const eventTitled = (title: string) =>
+  withDb((db) =>
+    db
+      .prepare('SELECT e.start_date, e.start_time, e.venue, e.quota FROM events e JOIN messages m ON m.id = e.message_id WHERE m.title = ?')
+      .get(title),
+  );
+
+/** Turns a wheel of the time picker to the option with this text. */
+async function turnWheel(page: Page, column: string, option: string): Promise<void> {
+  await page.getByLabel(column).locator('ion-picker-column-option').getByText(option, { exact: true }).click();
+}
+
+// Posts made here would stand above the seeded ones in other flows' lists: each test takes its own away.
+let lastMessageBefore = 0;
+test.beforeEach(() => {
+  lastMessageBefore = withDb((db) => (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM messages').get() as { id: number }).id);
+});
+test.afterEach(() => {
+  withDb((db) => db.prepare('DELETE FROM messages WHERE id > ?').run(lastMessageBefore));
+});
+
+test('an event with a date, a 12-hour time, a venue with "&" and a quota', async ({ page }) => {
+  await openCompose(page, 'Event');
+  await textArea(page, 'Title').fill('Autumn gala');
+  await textArea(page, 'Content').fill('Dinner and music.');
+  await field(page, 'Location').fill('Hall A & B, 5/F');
+  await field(page, 'Quota').fill('40');
+  await expectAccessible(page, 'compose event');
+
+  // Valid fields are not enough for an event: it needs its date and time.
+  await page.getByRole('button', { name: 'Compose', exact: true }).click();
+  await expect(alertDialog(page)).toContainText('Please input start date and start time');
+  await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
+
+  await page.getByRole('button', { name: 'Event Date: Date' }).click();
+  // Next year: the wheel must not stop at the current one.
+  const year = new Date().getFullYear() + 1;
+  await turnWheel(page, 'Select a year', String(year));
+  await turnWheel(page, 'Select a month', 'January');
+  await turnWheel(page, 'Select a day', '15');
+  await expectAccessible(page, 'event date picker');
+  await page.locator('ion-datetime').getByRole('button', { name: 'Done' }).click();
+  const day = `${year}-01-15`;
+  await expect(page.getByRole('button', { name: `Event Date: ${day}` })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Event Time: Start Time' }).click();
+  await turnWheel(page, 'Select an hour', '2');
+  await turnWheel(page, 'Select a minute', '05');
+  await turnWheel(page, 'Select a day period', 'PM');
+  await expectAccessible(page, 'event time picker');
+  await page.locator('ion-datetime').getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('button', { name: 'Event Time: 2:05 PM' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Compose', exact: true }).click();
+  await expect(alertDialog(page)).toContainText('Event Composed');
+  expect(eventTitled('Autumn gala')).toEqual({ start_date: day, start_time: '14:05:00', venue: 'Hall A & B, 5/F', quota: 40 });
+  await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(tab(page, 'Event')).toHaveAttribute('aria-selected', 'true');
+});
+
+accessibilityFlow('the compose screen with a picture and its time picker', async (page) => {
+  await loginAs(page, ADMIN);
+  await tab(page, 'Event').click();
+  await page.getByRole('button', { name: 'Compose event' }).click();
+  await addPicture(page, HARBOUR);
+  await expectAccessible(page, 'compose event');
+  await page.getByRole('button', { name: 'Event Time: Start Time' }).click();
+  await expect(page.getByRole('slider', { name: 'Select an hour' })).toBeVisible();
+  await expectAccessible(page, 'event time picker');
+});
