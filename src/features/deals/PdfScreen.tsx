@@ -151,18 +151,20 @@ function PdfPage({ pdf, pageNumber, width, aspect, onDrawn, onFailed }: PdfPageP
     if (!inView || !canvas || !text) return;
     let task: RenderTask | undefined;
     let cancelled = false;
-    drawPage(pdf, pageNumber, canvas, text, width, (started) => (task = started)).then(
-      () => {
-        if (cancelled) return;
-        setDrawn(true);
-        onDrawn();
-      },
-      (error: unknown) => {
-        if (cancelled || (error instanceof Error && error.name === 'RenderingCancelledException')) return;
-        console.error('PDF view: page', pageNumber, 'could not be drawn');
-        onFailed();
-      },
-    );
+    let painted = false;
+    const showPainted = () => {
+      painted = true;
+      if (cancelled) return;
+      setDrawn(true);
+      onDrawn();
+    };
+    drawPage(pdf, pageNumber, canvas, text, width, (started) => (task = started), showPainted).catch((error: unknown) => {
+      if (cancelled || (error instanceof Error && error.name === 'RenderingCancelledException')) return;
+      // A page already on screen stays: only its text could not be laid over it.
+      if (painted) return console.error('PDF view: the text of page', pageNumber, 'could not be laid out');
+      console.error('PDF view: page', pageNumber, 'could not be drawn');
+      onFailed();
+    });
     return () => {
       cancelled = true;
       task?.cancel();

@@ -117,6 +117,7 @@ export async function drawPage(
   textLayer: HTMLElement,
   cssWidth: number,
   started: (task: RenderTask) => void,
+  painted: () => void = () => {},
 ): Promise<void> {
   const page = await pdf.getPage(pageNumber);
   const ratio = window.devicePixelRatio || 1;
@@ -129,6 +130,8 @@ export async function drawPage(
   const task = page.render({ canvas, viewport });
   started(task);
   await task.promise;
+  // The page shows now; its text layer follows for readers and search.
+  painted();
 
   // pdf.js sizes the layer and its text from this factor.
   textLayer.style.setProperty('--total-scale-factor', String(cssScale));
