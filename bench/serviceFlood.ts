@@ -13,7 +13,8 @@ import { ROOT } from '../service/config';
 import { buildVars, decodeAnswer, encodeField, Network } from '../src/core/networking';
 import { connectClient } from '../src/testing/demoSettings';
 import { login, sessionOf } from '../service/testClient';
-import { memoryOf, percentile, startServiceProcess } from './serviceLoad';
+import { startServiceProcess } from '../service/testing';
+import { memoryOf, percentile } from './serviceLoad';
 
 const BURST = 2_000;
 const TRICKLERS = 10;

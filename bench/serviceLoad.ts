@@ -4,7 +4,6 @@
 // or doubled. The service runs in its own process, as deployed, so the client's
 // work here does not share its event loop or thread pool. SERVICE_ROOT runs
 // another checkout's service (for before/after figures).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import { encodeComponent } from '../src/core/encoding';
 import type { Envelope } from '../src/core/networking';
 import { connectClient } from '../src/testing/demoSettings';
 import { call, fromAddress, login } from '../service/testClient';
+import { startServiceProcess } from '../service/testing';
 
 const ADDRESSES = 50;
 const MIX = [
@@ -67,26 +67,6 @@ export function memoryOf(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
-}
-
-export async function startServiceProcess(root: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  // node --import tsx rather than npx: the pid is then the service's own.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STARTUP_MESSAGE: 'none', NODE_ENV: 'development' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(seen);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`the service stopped (${code}): ${seen}`)));
-  });
-  child.stdout!.resume();
-  return { child, url };
 }
 
 export async function serviceLoad(root = process.env.SERVICE_ROOT ?? ROOT): Promise<string> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { addPicture, GARDEN, HARBOUR, inStore, openCompose, picturesOf, postTitled, SUNSET, textArea } from './compose.steps';
+import { addPicture, GARDEN, HARBOUR, inStore, openCompose, picturesOf, postTitled, SUNSET, textArea, removePostsAfterEach } from './compose.steps';
 import { alertDialog, API, expect, field, tab, test, withDb } from './helpers';
 import { MAX_TEXT_LENGTH } from '../service/config';
 import { TEXT_TOO_LONG } from '../service/protocol';
@@ -27,14 +27,7 @@ function countPosts(page: Page): { count: number } {
   return seen;
 }
 
-// Posts made here would stand above the seeded ones in other flows' lists: each test takes its own away.
-let lastMessageBefore = 0;
-test.beforeEach(() => {
-  lastMessageBefore = withDb((db) => (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM messages').get() as { id: number }).id);
-});
-test.afterEach(() => {
-  withDb((db) => db.prepare('DELETE FROM messages WHERE id > ?').run(lastMessageBefore));
-});
+removePostsAfterEach();
 
 test('an administrator publishes a news post with two pictures and lands on the News tab', async ({ page }) => {
   await openCompose(page, 'News');

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { addPicture, GARDEN, HARBOUR, inStore, picturesOf, postTitled, SUNSET, textArea } from './compose.steps';
+import { addPicture, GARDEN, HARBOUR, inStore, picturesOf, postTitled, SUNSET, textArea, removePostsAfterEach } from './compose.steps';
 import { ADMIN, alertDialog, dataDir, expect, loginAs, tab, test, withDb } from './helpers';
 import { insertNews } from '../service/messages';
 
@@ -30,14 +30,7 @@ async function openEditFromDetail(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('button', { name: 'Update', exact: true })).toBeVisible();
 }
 
-// Posts made here would stand above the seeded ones in other flows' lists: each test takes its own away.
-let lastMessageBefore = 0;
-test.beforeEach(() => {
-  lastMessageBefore = withDb((db) => (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM messages').get() as { id: number }).id);
-});
-test.afterEach(() => {
-  withDb((db) => db.prepare('DELETE FROM messages WHERE id > ?').run(lastMessageBefore));
-});
+removePostsAfterEach();
 
 test('editing a post from its detail: a removed picture stays until the update, then one goes and one comes', async ({ page }) => {
   const title = 'Open day pictures';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { accessibilityFlow, expectAccessible } from './a11y';
-import { addPicture, HARBOUR, openCompose, textArea } from './compose.steps';
+import { addPicture, HARBOUR, openCompose, textArea, removePostsAfterEach } from './compose.steps';
 import { ADMIN, alertDialog, expect, field, loginAs, tab, test, withDb } from './helpers';
 
 const eventTitled = (title: string) =>
@@ -15,14 +15,7 @@ async function turnWheel(page: Page, column: string, option: string): Promise<vo
   await page.getByLabel(column).locator('ion-picker-column-option').getByText(option, { exact: true }).click();
 }
 
-// Posts made here would stand above the seeded ones in other flows' lists: each test takes its own away.
-let lastMessageBefore = 0;
-test.beforeEach(() => {
-  lastMessageBefore = withDb((db) => (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM messages').get() as { id: number }).id);
-});
-test.afterEach(() => {
-  withDb((db) => db.prepare('DELETE FROM messages WHERE id > ?').run(lastMessageBefore));
-});
+removePostsAfterEach();
 
 test('an event with a date, a 12-hour time, a venue with "&" and a quota', async ({ page }) => {
   await openCompose(page, 'Event');

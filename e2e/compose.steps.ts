@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { ADMIN, dataDir, expect, loginAs, tab, withDb } from './helpers';
+import { ADMIN, dataDir, expect, loginAs, tab, test, withDb } from './helpers';
 import { picture } from './pictures';
 
 export const HARBOUR = picture('harbour.png', [20, 90, 160]);
@@ -46,3 +46,17 @@ export const picturesOf = (messageId: number) =>
   );
 
 export const inStore = (name: string) => existsSync(path.join(dataDir(), 'app_image', name));
+
+/**
+ * Posts made in a flow would stand above the seeded ones in other flows' lists
+ * on the same worker: each test takes its own away.
+ */
+export function removePostsAfterEach(): void {
+  let lastMessageBefore = 0;
+  test.beforeEach(() => {
+    lastMessageBefore = withDb((db) => (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM messages').get() as { id: number }).id);
+  });
+  test.afterEach(() => {
+    withDb((db) => db.prepare('DELETE FROM messages WHERE id > ?').run(lastMessageBefore));
+  });
+}

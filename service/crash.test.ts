@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,28 +10,12 @@ import { loadConfig, ROOT } from './config';
 import { openDatabase } from './db';
 import { imageStoreDir } from './messages';
 import { login, sessionOf } from './testClient';
+import { startServiceProcess } from './testing';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'club-crash-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-/** The service as deployed, in a process of its own that the test can kill. */
-async function serviceProcess(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'service', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, NODE_ENV: 'development' },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(seen);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-  });
-  return { child, url };
-}
+const serviceProcess = () => startServiceProcess(ROOT, dataDir, 'ignore');
 
 it('leaves no temporary or unnamed picture behind when killed during an upload, once started again', async () => {
   const { child, url } = await serviceProcess();

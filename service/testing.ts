@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -35,4 +36,32 @@ export async function startTestService(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The service as deployed, in a process of its own (which a test can kill or
+ * whose memory a bench can read), over `dataDir`; resolves with its address.
+ */
+export async function startServiceProcess(
+  root: string,
+  dataDir: string,
+  stderr: 'inherit' | 'ignore' = 'inherit',
+): Promise<{ child: ChildProcess; url: string }> {
+  // node --import tsx rather than npx: the pid is then the service's own.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STARTUP_MESSAGE: 'none', NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', stderr],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(seen);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the service stopped (${code}): ${seen}`)));
+  });
+  child.stdout!.resume();
+  return { child, url };
 }
