@@ -192,9 +192,11 @@ async function invisibleFocus(page: Page, limit = 30): Promise<string[]> {
       const carrier = (focused.closest('ion-input, ion-textarea') ?? (rootNode instanceof ShadowRoot ? rootNode.host : focused)) as HTMLElement;
       const what = `${carrier.tagName.toLowerCase()} "${(carrier.getAttribute('aria-label') ?? carrier.textContent ?? '').trim().slice(0, 30)}"`;
       if (carrier.tagName === 'H1' || carrier.getAttribute('role') === 'heading') return { what };
-      // A control inside another component's shadow root (the date picker's
-      // wheels and buttons) takes no style from the app: not measured here.
-      if (carrier.getRootNode() instanceof ShadowRoot) return { what };
+      // A control inside another component's shadow root takes no style from
+      // the app: not measured here. The date picker's wheels are, as the app
+      // draws their ring through the picker's parts.
+      const outerRoot = carrier.getRootNode();
+      if (outerRoot instanceof ShadowRoot && outerRoot.host.tagName !== 'ION-DATETIME') return { what };
       const rgb = (text: string): number[] | undefined => {
         const m = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(text);
         if (!m || (m[4] !== undefined && Number(m[4]) === 0)) return undefined;

@@ -30,6 +30,13 @@ test('an event with a date, a 12-hour time, a venue with "&" and a quota', async
   await expect(alertDialog(page)).toContainText('Please input start date and start time');
   await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
 
+  // Cancel closes the picker and leaves the turned wheel's value out of the form.
+  await page.getByRole('button', { name: 'Event Date: Date' }).click();
+  await turnWheel(page, 'Select a month', 'January');
+  await page.locator('ion-datetime').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-datetime')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Event Date: Date' })).toBeVisible();
+
   await page.getByRole('button', { name: 'Event Date: Date' }).click();
   // Next year: the wheel must not stop at the current one.
   const year = new Date().getFullYear() + 1;
@@ -45,6 +52,10 @@ test('an event with a date, a 12-hour time, a venue with "&" and a quota', async
   await turnWheel(page, 'Select an hour', '2');
   await turnWheel(page, 'Select a minute', '05');
   await turnWheel(page, 'Select a day period', 'PM');
+  // A tap focuses the wheel, but the keyboard's ring stays off it.
+  const period = page.getByLabel('Select a day period').and(page.locator('ion-picker-column'));
+  expect(await period.evaluate((column) => column.matches(':focus-within'))).toBe(true);
+  await expect(period).toHaveCSS('outline-style', 'none');
   await expectAccessible(page, 'event time picker');
   await page.locator('ion-datetime').getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('button', { name: 'Event Time: 2:05 PM' })).toBeVisible();

@@ -1,9 +1,30 @@
+import { IonButton, IonButtons } from '@ionic/react';
+import type { MouseEvent } from 'react';
 import { IonDatetime, openDateRange } from '../../ui/ionic/datetime';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { dateFromPicker, timeFromPicker } from './compose';
 
 /** Which picker is open, and the value it opened on (fixed while it is open, so the wheels stay put). */
 export type PickerOpen = { which: 'date' | 'time'; start: string } | undefined;
+
+/**
+ * Cancel and Done in the picker's buttons slot: Ionic's own pair sits in its
+ * shadow root, where the app's focus ring and tap size do not reach. The
+ * picker's methods run the same cancel and change events as its own pair.
+ */
+function PickerButtons() {
+  const picker = (event: MouseEvent<HTMLElement>) => event.currentTarget.closest('ion-datetime')!;
+  return (
+    <IonButtons slot="buttons">
+      <IonButton color="primary" onClick={(event) => void picker(event).cancel(true)}>
+        Cancel
+      </IonButton>
+      <IonButton color="primary" onClick={(event) => void picker(event).confirm(true)}>
+        Done
+      </IonButton>
+    </IonButtons>
+  );
+}
 
 /** The event date and time pickers, in one dialog; a chosen value is handed over in the form's text form. */
 export function ComposePicker({
@@ -29,7 +50,6 @@ export function ComposePicker({
           presentation="date"
           {...openDateRange()}
           preferWheel
-          showDefaultButtons
           value={picker.start}
           onIonChange={(e) => {
             const value = dateFromPicker(String(e.detail.value ?? ''));
@@ -37,13 +57,14 @@ export function ComposePicker({
             onClose();
           }}
           onIonCancel={onClose}
-        />
+        >
+          <PickerButtons />
+        </IonDatetime>
       )}
       {picker?.which === 'time' && (
         <IonDatetime
           presentation="time"
           hourCycle="h12"
-          showDefaultButtons
           value={picker.start}
           onIonChange={(e) => {
             const value = timeFromPicker(String(e.detail.value ?? ''));
@@ -51,7 +72,9 @@ export function ComposePicker({
             onClose();
           }}
           onIonCancel={onClose}
-        />
+        >
+          <PickerButtons />
+        </IonDatetime>
       )}
     </ModalDialog>
   );
