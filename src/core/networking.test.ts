@@ -1,5 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/testing';
 import { ACTIONS } from '../../service/actions';
@@ -7,6 +5,7 @@ import type { UserRow } from '../../service/members';
 import { createServiceCipher, encodeOuter } from '../../service/cipher';
 import { ok } from '../../service/protocol';
 import { demoSettings } from '../testing/demoSettings';
+import { stubService } from '../testing/stubService';
 import { configureCipher, encryp } from './cipher';
 import { configureServiceHost, constants } from './constants';
 import { encodeComponent } from './encoding';
@@ -150,33 +149,10 @@ describe('networking against the reference service', () => {
 });
 
 describe('broken answers and transport errors', () => {
-  let stub: Server;
-  let reply: { status: number; body: string | Buffer; hang?: boolean; location?: string } = { status: 200, body: '' };
-  const requested: string[] = [];
   const serviceCipher = createServiceCipher(settings.payloadKey, settings.payloadIv);
+  const stub = stubService(serviceCipher);
 
-  beforeAll(async () => {
-    stub = createServer((req, res) => {
-      req.resume();
-      requested.push(`${req.method} ${req.url}`);
-      if (reply.hang) return;
-      // Where a redirect points: a good answer, which a followed redirect would return.
-      if (req.url === '/moved') {
-        res.writeHead(200, { 'content-type': 'text/plain' });
-        res.end(encodeOuter(serviceCipher, '{"result":0}'));
-        return;
-      }
-      res.writeHead(reply.status, { 'content-type': 'text/plain', ...(reply.location ? { location: reply.location } : {}) });
-      res.end(reply.body);
-    });
-    await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
-  });
-  afterAll(() => {
-    stub.closeAllConnections();
-    return new Promise<void>((resolve) => stub.close(() => resolve()));
-  });
-
-  const useStub = () => configureServiceHost(`http://127.0.0.1:${(stub.address() as AddressInfo).port}`);
+  const useStub = () => configureServiceHost(stub.url());
   const wrongKey = createServiceCipher('w'.repeat(32), settings.payloadIv);
 
   it.each([
@@ -191,7 +167,7 @@ describe('broken answers and transport errors', () => {
     ['empty body', ''],
   ])('%s gives a fresh fallback envelope', async (_label, body) => {
     useStub();
-    reply = { status: 200, body };
+    stub.reply = { status: 200, body };
     const first = await new Network().networking('x.php', {});
     expect(first).toEqual(fallbackEnvelope());
     expect(first).toEqual({ result: 408, result_message: 'Try again later', data: [], errors: [] });
@@ -205,16 +181,16 @@ describe('broken answers and transport errors', () => {
     [404, 'status', 'The service answered with status 404.'],
   ])('status %i is an error, not an envelope', async (status, kind, message) => {
     useStub();
-    reply = { status, body: status === 204 ? '' : encodeOuter(serviceCipher, '{"result":0}') };
+    stub.reply = { status, body: status === 204 ? '' : encodeOuter(serviceCipher, '{"result":0}') };
     await expect(new Network().networking('x.php', {})).rejects.toMatchObject({ kind, status, message });
   });
 
   it.each([301, 302, 307])('a redirect (%i) is the status error and is not followed', async (status) => {
     useStub();
-    reply = { status, body: '', location: '/moved' };
-    requested.length = 0;
+    stub.reply = { status, body: '', location: '/moved' };
+    stub.requested.length = 0;
     await expect(new Network().networking('x.php', {})).rejects.toMatchObject({ kind: 'status', status });
-    expect(requested).toEqual(['POST /api/interface.php']);
+    expect(stub.requested).toEqual(['POST /api/interface.php']);
   });
 
   it('no connection is an error', async () => {
@@ -224,7 +200,7 @@ describe('broken answers and transport errors', () => {
 
   it('a service that never answers times out as an error', async () => {
     useStub();
-    reply = { status: 200, body: '', hang: true };
+    stub.reply = { status: 200, body: '', hang: true };
     const saved = networkSettings.timeoutMs;
     networkSettings.timeoutMs = 200;
     try {

@@ -1,6 +1,4 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ACTIONS, UPLOAD_ACTIONS } from '../../service/actions';
@@ -14,6 +12,7 @@ import { fallbackEnvelope, Network, networkSettings, type LocalFile } from '../c
 import { fetchTransport, installTransport, TransportError, type Transport } from '../core/transport';
 import { demoSettings } from '../testing/demoSettings';
 import { nativeHttpBridge } from '../testing/nativeHttpBridge';
+import { stubService } from '../testing/stubService';
 import { nativeTransport } from './httpNative';
 
 const settings = demoSettings();
@@ -81,31 +80,9 @@ describe.each(transports)('through %s, against the reference service', (_label, 
 });
 
 describe('native bridge quirks, against a stub', () => {
-  let stub: Server;
-  let reply: { status: number; body: string | Buffer; type?: string; hang?: boolean; location?: string } = { status: 200, body: '' };
-  const requested: string[] = [];
   const serviceCipher = createServiceCipher(settings.payloadKey, settings.payloadIv);
-
-  beforeAll(async () => {
-    stub = createServer((req, res) => {
-      req.resume();
-      requested.push(`${req.method} ${req.url}`);
-      if (reply.hang) return;
-      if (req.url === '/moved') {
-        res.writeHead(200, { 'content-type': 'text/plain' });
-        res.end(encodeOuter(serviceCipher, '{"result":0}'));
-        return;
-      }
-      res.writeHead(reply.status, { 'content-type': reply.type ?? 'text/plain', ...(reply.location ? { location: reply.location } : {}) });
-      res.end(reply.body);
-    });
-    await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
-  });
-  afterAll(() => {
-    stub.closeAllConnections();
-    return new Promise<void>((resolve) => stub.close(() => resolve()));
-  });
-  const stubUrl = () => `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
+  const stub = stubService(serviceCipher);
+  const stubUrl = () => stub.url();
 
   describe.each(bridges)('%s', (label, make) => {
     it.each([
@@ -115,17 +92,17 @@ describe('native bridge quirks, against a stub', () => {
     ])('status %i is the status error', async (status, message) => {
       installTransport(make());
       configureServiceHost(stubUrl());
-      reply = { status, body: status === 204 ? '' : 'oops' };
+      stub.reply = { status, body: status === 204 ? '' : 'oops' };
       await expect(new Network().networking('x.php', {})).rejects.toMatchObject({ name: 'NetworkError', kind: 'status', status, message });
     });
 
     it.each([301, 302, 307])('a redirect (%i) is the status error and is not followed', async (status) => {
       installTransport(make());
       configureServiceHost(stubUrl());
-      reply = { status, body: '', location: '/moved' };
-      requested.length = 0;
+      stub.reply = { status, body: '', location: '/moved' };
+      stub.requested.length = 0;
       await expect(new Network().networking('x.php', {})).rejects.toMatchObject({ kind: 'status', status });
-      expect(requested).toEqual(['POST /api/interface.php']);
+      expect(stub.requested).toEqual(['POST /api/interface.php']);
     });
 
     it('no connection is the connection error', async () => {
@@ -137,7 +114,7 @@ describe('native bridge quirks, against a stub', () => {
     it('a service that never answers is the time-out error', async () => {
       installTransport(make());
       configureServiceHost(stubUrl());
-      reply = { status: 200, body: '', hang: true };
+      stub.reply = { status: 200, body: '', hang: true };
       const saved = networkSettings.timeoutMs;
       networkSettings.timeoutMs = 200;
       try {
@@ -157,7 +134,7 @@ describe('native bridge quirks, against a stub', () => {
     });
 
     it('a stopped download ends the wait at once', async () => {
-      reply = { status: 200, body: '', hang: true };
+      stub.reply = { status: 200, body: '', hang: true };
       const stop = new AbortController();
       const download = make().send({ method: 'GET', url: `${stubUrl()}/doc.pdf`, signal: stop.signal });
       stop.abort();
@@ -167,7 +144,7 @@ describe('native bridge quirks, against a stub', () => {
     it('an envelope labelled JSON is decoded where the bridge hands over its text', async () => {
       installTransport(make());
       configureServiceHost(stubUrl());
-      reply = { status: 200, body: encodeOuter(serviceCipher, '{"result":0,"x":"ü"}'), type: 'application/json' };
+      stub.reply = { status: 200, body: encodeOuter(serviceCipher, '{"result":0,"x":"ü"}'), type: 'application/json' };
       const envelope = await new Network().networking('x.php', {});
       // iOS hands over its parser's complaint instead of the body: the answer is then unreadable.
       expect(envelope).toEqual(label.includes('iOS') ? fallbackEnvelope() : { result: 0, x: 'ü' });
