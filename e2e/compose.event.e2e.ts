@@ -18,6 +18,11 @@ async function turnWheel(page: Page, column: string, option: string): Promise<vo
 removePostsAfterEach();
 
 test('an event with a date, a 12-hour time, a venue with "&" and a quota', async ({ page }) => {
+  // The time wheels open on "now": a morning keeps the AM wheel away from the
+  // PM that the flow taps, whatever the hour and time zone of the run.
+  const morning = new Date();
+  morning.setHours(9, 30, 0, 0);
+  await page.clock.setFixedTime(morning);
   await openCompose(page, 'Event');
   await textArea(page, 'Title').fill('Autumn gala');
   await textArea(page, 'Content').fill('Dinner and music.');
@@ -39,7 +44,7 @@ test('an event with a date, a 12-hour time, a venue with "&" and a quota', async
 
   await page.getByRole('button', { name: 'Event Date: Date' }).click();
   // Next year: the wheel must not stop at the current one.
-  const year = new Date().getFullYear() + 1;
+  const year = morning.getFullYear() + 1;
   await turnWheel(page, 'Select a year', String(year));
   await turnWheel(page, 'Select a month', 'January');
   await turnWheel(page, 'Select a day', '15');

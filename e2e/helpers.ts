@@ -223,6 +223,16 @@ export async function startApp(page: Page): Promise<void> {
   await expect(tab(page, 'Event')).toHaveAttribute('aria-selected', 'true');
 }
 
+/**
+ * Forgets the stored login and lists. Done on a page of the app's origin that
+ * runs no app code: on the app itself an automatic login still in flight
+ * would store its answer again after the clear.
+ */
+export async function clearAppStorage(page: Page): Promise<void> {
+  await page.goto('/lib/lang/en.json');
+  await page.evaluate(() => localStorage.clear());
+}
+
 /** Fills the login form of the fifth tab (Login or More) and submits it. */
 export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
   await field(page, 'Email').fill(email);

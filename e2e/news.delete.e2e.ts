@@ -1,5 +1,5 @@
 import { expectAccessible } from './a11y';
-import { ADMIN, expect, loginAs, MEMBER, recordRequests, tab, test, toast, withDb } from './helpers';
+import { ADMIN, clearAppStorage, expect, loginAs, MEMBER, recordRequests, tab, test, toast, withDb } from './helpers';
 import { addPost, card, openNews, openPost, WELCOME } from './news.steps';
 
 const postExists = (newsId: number) => withDb((db) => db.prepare('SELECT 1 FROM news WHERE news_id = ?').get(newsId) !== undefined);
@@ -13,8 +13,7 @@ test.describe('deleting a post', () => {
     await openPost(page, title);
     await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
 
-    await page.goto('/');
-    await page.evaluate(() => localStorage.clear());
+    await clearAppStorage(page);
     await loginAs(page, ADMIN);
     await openNews(page);
     await openPost(page, title);

@@ -12,7 +12,7 @@ import { ACTIONS, UPLOAD_ACTIONS } from './actions';
 import { issueToken, requireAdmin } from './auth';
 import { createServiceCipher, decodeOuter, encodeOuter } from './cipher';
 import { DEFAULT_LIMITS, loadConfig, ROOT } from './config';
-import { addressGroup, BUSY, clientAddress, TOO_MANY_CONNECTIONS } from './httpLimits';
+import { addressGroup, BUSY, clientAddress, DISCARD_BYTES, TOO_MANY_CONNECTIONS } from './httpLimits';
 import { TEXT_TOO_LONG } from './protocol';
 import { ok } from './protocol';
 import { startTestService, type TestService } from './testing';
@@ -201,10 +201,51 @@ describe('request limits', () => {
     ['an undecodable request', 'composeNews.php', '', { result: 400, result_message: 'The request cannot be decoded.' }, 'php'],
   ])('answers the file parts of %s at the first one, before the rest arrives', async (_label, action, vars, envelope, broken?: string) => {
     const head = broken ? textPart('vars', 'v') + textPart('php', 'p') : fieldsOf(action, vars);
+    const started = Date.now();
+    // The stalled sender's connection is closed within the time of a body without files.
     const answer = await stalledPost(limits.uploadBodyBytes, head + filePart(10 * 1024));
+    expect(Date.now() - started).toBeLessThan(limits.uploadTimeoutMs);
     expect(answer).toMatch(/^HTTP\/1\.1 200 /);
-    expect(answer).toMatch(/\r\nconnection: close\r\n/i);
     expect(envelopeOf(answer)).toEqual(envelope);
+  });
+
+  it.each([
+    ['the rest of a small refused upload is read, so its sender finishes and reads the answer', 1024 * 1024, 'sent'],
+    ['a refused upload far longer than the service drops is cut off', 10 * DISCARD_BYTES, 'cut'],
+  ])('%s', async (_label, rest, outcome) => {
+    const head = fieldsOf('composeNews.php', '') + filePart(0);
+    const tail = '\r\n--XyZ--\r\n';
+    const { port } = new URL(service.url);
+    const socket = connect({ port: Number(port), host: '127.0.0.1' });
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    const ended = new Promise<string>((resolve) => {
+      socket.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+      socket.on('close', () => resolve('closed'));
+    });
+    socket.write(
+      `POST /api/interface.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=XyZ\r\n` +
+        `Content-Length: ${Buffer.byteLength(head) + rest + tail.length}\r\n\r\n${head}`,
+    );
+    await vi.waitFor(() => expect(answer).toMatch(/^HTTP\/1\.1 200 /));
+    // Sending on after the answer, as an HTTP stack does that writes the body before it reads.
+    const chunk = Buffer.alloc(64 * 1024, 'j');
+    let written = 0;
+    while (written < rest && !socket.destroyed) {
+      const size = Math.min(chunk.length, rest - written);
+      if (!socket.write(chunk.subarray(0, size))) await new Promise((resolve) => socket.once('drain', resolve).once('close', resolve));
+      written += size;
+    }
+    if (outcome === 'sent') {
+      socket.end(tail);
+      expect(await ended).toBe('closed');
+      expect(written).toBe(rest);
+    } else {
+      // Cut by the service: this side never ends it.
+      expect(await ended).toMatch(/closed|EPIPE|ECONNRESET/);
+      expect(written).toBeLessThan(rest);
+    }
+    expect(envelopeOf(answer)).toEqual({ result: 401, result_message: 'Please login again' });
   });
 
   it("holds upload turns per member: visitors' trickles take none, one member's are limited, each within the upload time", async () => {

@@ -168,11 +168,17 @@ export function createApp(options: ServiceOptions, connections?: ConnectionLimit
         return { ok: false, answer: failure('Something went wrong. Please try again later.', 500) };
       }
     };
-    const read = await bodies.read(c.req.raw.body, declared === undefined ? undefined : Number(declared), address, admit);
+    // Taken now: the socket is detached from the request once the answer is sent.
+    const socket = incoming?.socket;
+    const read = await bodies.read(c.req.raw.body, declared === undefined ? undefined : Number(declared), address, admit, () =>
+      socket?.destroySoon(),
+    );
     if (!read.ok) {
-      if (read.refusal === 'not-admitted') return answer(read.answer, true);
+      // The body reader drops the rest of these bodies and cuts the connection itself
+      // when they run long: a "close" here would cut it before the sender has read the answer.
+      if (read.refusal === 'not-admitted') return answer(read.answer);
       if (read.refusal === 'text-too-long') return answer(failure(TEXT_TOO_LONG, 413), !read.drained);
-      c.header('Connection', 'close');
+      if (read.refusal !== 'busy' && read.refusal !== 'uploads-busy') c.header('Connection', 'close');
       const [status, message] = REFUSED_BODY[read.refusal];
       return c.text(message, status);
     }
@@ -232,6 +238,8 @@ export function startService(options: ServiceOptions, host = '127.0.0.1'): Promi
         fetch: app.fetch,
         port: options.config.port,
         hostname: host,
+        // The body reader decides how much of an unread body is dropped before a close.
+        autoCleanupIncoming: false,
         serverOptions: {
           headersTimeout: limits.requestTimeoutMs,
           // The body reader holds bodies without files to the shorter time; this is the

@@ -105,6 +105,8 @@ export class BodyReader {
     declaredLength: number | undefined,
     address: string,
     admit: (head: Buffer) => Promise<Admission<R>> | Admission<R>,
+    /** Closes the request's connection: a cancelled body stream leaves it open. */
+    closeConnection: () => void = () => {},
   ): Promise<BodyResult<R>> {
     const { limits } = this;
     if (declaredLength !== undefined && declaredLength > limits.uploadBodyBytes) return { ok: false, refusal: 'too-large' };
@@ -119,6 +121,13 @@ export class BodyReader {
     let deadline = started + limits.requestTimeoutMs;
     const refuse = async (refusal: BodyRefusal): Promise<BodyResult<R>> => {
       await reader.cancel().catch(() => {});
+      return { ok: false, refusal };
+    };
+    // Answered at once, but the sender is still sending: the rest is read and dropped
+    // for a little while, so that its HTTP stack reads the answer instead of failing
+    // on a closed socket.
+    const refuseAndDiscard = (refusal: BodyRefusal): BodyResult<R> => {
+      discardRest(reader, deadline, closeConnection);
       return { ok: false, refusal };
     };
     try {
@@ -138,11 +147,11 @@ export class BodyReader {
             const head = Buffer.concat(chunks).subarray(0, from + match.index);
             const admission = await admit(head);
             if (!admission.ok) {
-              await reader.cancel().catch(() => {});
+              discardRest(reader, deadline, closeConnection);
               return { ok: false, refusal: 'not-admitted', answer: admission.answer };
             }
             if (this.uploads.total >= limits.largeBodies || this.uploads.count(admission.holder) >= limits.uploadsPerMember) {
-              return await refuse('uploads-busy');
+              return refuseAndDiscard('uploads-busy');
             }
             for (const release of releases.splice(0)) release();
             releases.push(this.uploads.take(admission.holder));
@@ -153,7 +162,7 @@ export class BodyReader {
         if (total <= limit) continue;
         if (withFiles) return await refuse('too-large');
         if (limit === limits.plainBodyBytes) {
-          if (this.longTexts.count(address) >= limits.longTextsPerAddress) return await refuse('busy');
+          if (this.longTexts.count(address) >= limits.longTextsPerAddress) return refuseAndDiscard('busy');
           releases.push(this.longTexts.take(address));
           limit = limits.textBodyBytes;
           if (total <= limit) continue;
@@ -198,6 +207,39 @@ export class BodyReader {
       clearTimeout(timer);
     }
   }
+}
+
+/** What a refused body may still send, and for how long, before its connection is cut. */
+export const DISCARD_BYTES = 4 * 1024 * 1024;
+export const DISCARD_MS = 3_000;
+/** The cut comes this long before the body's own deadline, where the HTTP server would answer 408 after the answer. */
+const DEADLINE_MARGIN_MS = 100;
+
+/**
+ * Reads and drops the rest of a refused body in the background, within
+ * `DISCARD_BYTES` and `DISCARD_MS` (and before the body's deadline); past
+ * either, the request is cancelled and its connection closed. Nothing read
+ * is kept.
+ */
+export function discardRest(reader: ReadableStreamDefaultReader<Uint8Array>, deadline: number, closeConnection: () => void): void {
+  const cut = () => {
+    reader.cancel().catch(() => {});
+    closeConnection();
+  };
+  const timer = setTimeout(cut, Math.max(0, Math.min(DISCARD_MS, deadline - DEADLINE_MARGIN_MS - Date.now())));
+  timer.unref();
+  let left = DISCARD_BYTES;
+  const next = (): Promise<void> =>
+    reader.read().then((chunk) => {
+      if (chunk.done) return clearTimeout(timer);
+      left -= chunk.value.length;
+      if (left < 0) {
+        clearTimeout(timer);
+        return cut();
+      }
+      return next();
+    });
+  next().catch(() => clearTimeout(timer));
 }
 
 /** The last `length` bytes of the chunks. */
