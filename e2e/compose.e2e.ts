@@ -153,14 +153,17 @@ test('a double tap on the send button publishes once', async ({ page }) => {
   await textArea(page, 'Title').fill('Only once');
   await textArea(page, 'Content').fill('Tapped twice.');
   const posts = countPosts(page);
-  // A slow answer keeps the first request open while the second tap lands.
+  // The first request is held open until both taps have landed.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(API, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await held;
     await route.continue();
   });
   const send = page.getByRole('button', { name: 'Compose', exact: true });
   await send.dblclick();
   await expect(send).toBeDisabled();
+  release();
   await expect(alertDialog(page)).toContainText('News Composed');
   expect(posts.count).toBe(1);
   expect(withDb((db) => db.prepare("SELECT COUNT(*) AS n FROM messages WHERE title = 'Only once'").get())).toEqual({ n: 1 });

@@ -1,7 +1,7 @@
 // `npm run cap:sync`: brings android/ and ios/ in step with package.json and
 // the built web app. Creates a missing platform with the Capacitor CLI, then
-// syncs; runs the CLI on Node 22 (fetched into a cache folder when the running
-// Node is older). Running it again with the same inputs changes nothing.
+// syncs; runs the CLI on the running Node when it is 22 or newer (else on a Node
+// 22 fetched into a cache folder). Running it again with the same inputs changes nothing.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';

@@ -101,9 +101,6 @@ export const SEED_DEALS: readonly SeedDeal[] = [
   },
 ];
 
-/** The address of the seeded deal that takes no new applications. */
-export const CLOSED_DEAL = SEED_DEALS[4].address;
-
 /**
  * A photo as the file store serves it, a real raster (the store refuses SVG):
  * the deal's colour blended with a lighter shade that moves with the index, so

@@ -8,7 +8,7 @@ const eslint = new ESLint({ cwd: process.cwd() });
 
 async function restrictionsOf(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${code}\n`, { filePath: file });
-  return result.messages.filter((m) => m.ruleId?.endsWith('no-restricted-imports')).map((m) => m.message);
+  return result.messages.filter((m) => /no-restricted-(imports|syntax)$/.test(m.ruleId ?? '')).map((m) => m.message);
 }
 
 type Probe = [file: string, code: string];
@@ -36,6 +36,17 @@ const refused: Probe[] = [
   ['src/ui/probe.ts', "import type { Deal } from '../features/deals/deals';"],
   ['src/records/probe.ts', "import { EventItems } from '../ui/EventItems';"],
   ['src/records/probe.ts', "import { login } from '../features/membership/session';"],
+  ['src/core/probe.ts', "import { Event } from './../records/messages';"],
+  ['src/ui/probe.ts', "import { strings } from '../app/AppLocalizations';"],
+  ['src/platform/probe.ts', "import { login } from '../features/membership/session';"],
+  ['src/platform/probe.ts', "import { useDialogs } from '../ui/dialogs';"],
+  ['service/probe.ts', "import { NewsScreen } from '../src/features/news/NewsScreen';"],
+  ['service/actions/probe.ts', "import { compose } from '../../src/features/news/compose';"],
+  // lazy imports, which the static rule does not see
+  ['src/features/events/probe.ts', "const view = () => import('../news/ComposeScreen');"],
+  ['src/features/events/probe.ts', "const camera = () => import('@capacitor/camera');"],
+  ['src/core/probe.ts', "const view = () => import('../ui/ImageDetail');"],
+  ['src/core/probe.ts', "const records = () => import('../records/messages');"],
 ];
 
 const allowed: Probe[] = [
@@ -53,6 +64,12 @@ const allowed: Probe[] = [
   ['src/core/probe.ts', "import type { Event } from '../records/messages';"],
   ['src/core/probe.ts', "import { cipher } from './cipher';"],
   ['src/platform/probe.ts', "import { Capacitor } from '@capacitor/core';"],
+  ['src/platform/probe.ts', "import { once } from '../core/once';"],
+  ['src/platform/probe.ts', "const plugin = () => import('@capacitor/device');"],
+  ['src/features/events/probe.ts', "const view = () => import('./EventsDetail');"],
+  ['src/features/events/probe.ts', "const logic = () => import('../news/compose');"],
+  ['service/actions/probe.ts', "import { encodeComponent } from '../../src/core/encoding';"],
+  ['service/probe.ts', "import { UserInfo } from '../src/records/userInfo';"],
 ];
 
 describe('import boundaries', () => {

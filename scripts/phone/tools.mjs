@@ -1,5 +1,5 @@
 // The phone projects' own tools, kept out of the app's dependencies: the
-// Capacitor CLI 8 needs Node 22 while the app and its tests run on Node 20,
+// Capacitor CLI 8 needs Node 22 (a machine may still run an older system Node),
 // and the icon generator brings an image library no other task needs. Both
 // are pinned in tools/package-lock.json and installed from the npm registry
 // into a cache folder, once per lock file.

@@ -20,6 +20,19 @@ describe('payload cipher', () => {
     }
   });
 
+  // AES itself takes 16- and 24-byte keys too: only an exact length keeps a short
+  // setting from quietly choosing a weaker cipher that the service cannot read.
+  it.each([
+    ['a key of 16 bytes', 'k'.repeat(16), IV, 'The payload key must be 32 bytes.'],
+    ['a key of 24 bytes', 'k'.repeat(24), IV, 'The payload key must be 32 bytes.'],
+    ['a key of 31 bytes', 'k'.repeat(31), IV, 'The payload key must be 32 bytes.'],
+    ['a key of 32 characters and 33 bytes', 'é' + 'k'.repeat(31), IV, 'The payload key must be 32 bytes.'],
+    ['an IV of 15 bytes', KEY, 'v'.repeat(15), 'The payload IV must be 16 bytes.'],
+    ['an IV of 17 bytes', KEY, 'v'.repeat(17), 'The payload IV must be 16 bytes.'],
+  ])('refuses %s on both engines', (_label, key, iv, message) => {
+    for (const engine of ['webcrypto', 'noble'] as const) expect(() => createCipher(key, iv, engine)).toThrow(message);
+  });
+
   it('round-trips non-ASCII text and grows by whole blocks', async () => {
     configureCipher(KEY, IV);
     for (const text of ['', 'a', 'x'.repeat(15), 'x'.repeat(16), '會員 QR ✓ 🏠', '{"user_info_id":"15"}']) {

@@ -55,16 +55,6 @@ export class Constants {
   static readonly adminChoices: readonly string[] = Object.freeze(['Edit', 'Enrollment', 'Qr scanner', 'Delete']);
 }
 
-/** Palette as CSS colours (from 32-bit ARGB). */
-export const colors = {
-  mainColor: '#072F66',
-  titleColor: '#424242',
-  searchColor: '#F2F2F2',
-  sortColor: '#7E8389',
-  white: '#FFFFFF',
-  contentColor: '#555555',
-} as const;
-
 /** Every key the app reads from or writes to the device preferences. */
 export const PrefKeys = {
   token: 'token',

@@ -89,6 +89,65 @@ describe('DealProfile', () => {
     expect(keys.slice(-4)).toEqual(['gross_yield', 'net_yield', 'fact_sheet', 'pl_statement']);
   });
 
+  it('reads each figure from its own key, and writes it back there', () => {
+    // Distinct values, so two figures read from each other's keys cannot pass.
+    const figures = {
+      rental_income: 101,
+      property_tax: 102,
+      management_fee: 103,
+      utilities: 104,
+      accounting_fee: 105,
+      bank_loan_payment: 106,
+      insurance: 107,
+      repairs: 108,
+      bank_fees: 109,
+      city_fees: 110,
+      others: 111,
+      total_rental_income: 112,
+      net_operating_income: 113,
+      distribution_to_client: 114,
+      gross_yield: 115,
+      net_yield: 116,
+    };
+    const holding = DealProfile.fromJson({ ...HOLDING, ...figures });
+    expect({
+      rentalIncome: holding.rentalIncome,
+      propertyTax: holding.propertyTax,
+      managementFee: holding.managementFee,
+      utilities: holding.utilities,
+      accountingFee: holding.accountingFee,
+      bankLoanPayment: holding.bankLoanPayment,
+      insurance: holding.insurance,
+      repairs: holding.repairs,
+      bankFees: holding.bankFees,
+      cityFees: holding.cityFees,
+      others: holding.others,
+      totalRentalIncome: holding.totalRentalIncome,
+      netOperatingIncome: holding.netOperatingIncome,
+      distributionToClient: holding.distributionToClient,
+      grossYield: holding.grossYield,
+      netYield: holding.netYield,
+    }).toEqual({
+      rentalIncome: 101,
+      propertyTax: 102,
+      managementFee: 103,
+      utilities: 104,
+      accountingFee: 105,
+      bankLoanPayment: 106,
+      insurance: 107,
+      repairs: 108,
+      bankFees: 109,
+      cityFees: 110,
+      others: 111,
+      totalRentalIncome: 112,
+      netOperatingIncome: 113,
+      distributionToClient: 114,
+      grossYield: 115,
+      netYield: 116,
+    });
+    expect(holding.toJson()).toMatchObject(figures);
+  });
+
   it.each([
     ['no "fact_sheet"', { fact_sheet: undefined }, '"fact_sheet" is not a list.'],
     ['a null "pl_statement"', { pl_statement: null }, '"pl_statement" is not a list.'],

@@ -7,7 +7,7 @@ import { lazyScreen } from '../../ui/lazy';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { useNavigator } from '../../ui/navigator';
 import { OfflineMark } from '../../ui/OfflineMark';
-import { offlineMark } from '../news/offlineLists';
+import { offlineMark } from '../../ui/offlineLists';
 import type { Event } from '../../records/messages';
 import { PlainEventCards, type EventCardsProps } from './EventCard';
 import { EventListState, searchController, SORT_OPTIONS } from './eventList';

@@ -18,7 +18,6 @@ beforeEach(() => {
 const END = { scrollTop: 900, scrollHeight: 1600, clientHeight: 700 };
 const sentTo = (action: string) => app.sent.filter((r) => r.action === action).map((r) => Object.fromEntries(r.params));
 const titles = (list: readonly { title?: string }[]) => list.map((e) => e.title);
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function newState() {
   const rebuild = vi.fn();
@@ -82,8 +81,11 @@ describe('paging', () => {
     const { state } = newState();
     await state.loadFirstPage();
     app.sent.length = 0;
-    newState().state.start();
-    await pause(50);
+    const fresh = newState().state;
+    // Whether to load is decided at once; a load would be under way on return.
+    const load = vi.spyOn(fresh, 'loadFirstPage');
+    fresh.start();
+    expect(load).not.toHaveBeenCalled();
     expect(app.sent).toEqual([]);
   });
 
@@ -140,18 +142,30 @@ describe('sorting', () => {
 describe('search', () => {
   it('sends one search with the whole text after the pause, then an empty field sends none and keeps the results', async () => {
     const { state } = newState();
-    state.focusSearch();
-    for (const text of ['w', 'wi', 'win']) state.changeSearch(text);
-    await pause(300);
-    expect(sentTo('searchMessage.php')).toEqual([]);
-    await vi.waitFor(() => expect(constants.searchLists.length).toBeGreaterThan(0), { timeout: 2000 });
-    expect(sentTo('searchMessage.php')).toEqual([{ lang: 'en', news_ids: '[]', event_ids: '[]', keyword: 'win' }]);
-    expect(titles(state.shown).every((t) => t?.startsWith('Wine Tasting Evening'))).toBe(true);
+    const search = vi.spyOn(state, 'searchFirstPage');
+    // Only the pause's timer is faked; the request itself runs for real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      state.focusSearch();
+      for (const text of ['w', 'wi', 'win']) {
+        state.changeSearch(text);
+        vi.advanceTimersByTime(499);
+      }
+      expect(search).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(search.mock.calls).toEqual([['win']]);
+      await search.mock.results[0].value;
+      expect(sentTo('searchMessage.php')).toEqual([{ lang: 'en', news_ids: '[]', event_ids: '[]', keyword: 'win' }]);
+      expect(titles(state.shown).every((t) => t?.startsWith('Wine Tasting Evening'))).toBe(true);
 
-    state.changeSearch('');
-    await pause(700);
-    expect(sentTo('searchMessage.php')).toHaveLength(1);
-    expect(state.shown.length).toBeGreaterThan(0);
+      state.changeSearch('');
+      vi.runAllTimers();
+      expect(search).toHaveBeenCalledTimes(1);
+      expect(sentTo('searchMessage.php')).toHaveLength(1);
+      expect(state.shown.length).toBeGreaterThan(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends "&" so that it cannot split the request text', async () => {

@@ -4,7 +4,7 @@ import { isSuccess, Network, resultMessageOf, type Envelope } from '../../core/n
 import { describeFailure } from '../../ui/failure';
 import { addLoginWhenSet, idListText } from '../../core/requestParams';
 import { Event } from '../../records/messages';
-import { isNoConnection, keepList, keptEventJson, showKeptList } from '../news/offlineLists';
+import { isNoConnection, keepList, keptEventJson, showKeptList } from '../../ui/offlineLists';
 
 export interface SortOption {
   label: string;

@@ -61,6 +61,14 @@ describe('the saved pass with no connection', () => {
     expect(constants.token).toBe('');
   });
 
+  it.each(['savedPass', 'userInfo'])('shows no pass from a whole %s record of another account', async (key) => {
+    // A record that reads well, so only the account check can refuse it.
+    const { savedPass, token } = await savedByALogin();
+    app.reset({ token, userName: 'admin@example.com', [key]: savedPass });
+    expect(await savedLogin()).toBeUndefined();
+    expect(await showSavedPass()).toBe(false);
+  });
+
   it('takes the record an automatic login kept when there is no saved pass', async () => {
     const { savedPass, ...rest } = await savedByALogin();
     app.reset({ ...rest, userInfo: savedPass });

@@ -4,7 +4,7 @@ import { encodeComponent } from '../../core/encoding';
 import { isSuccess, Network, resultMessageOf } from '../../core/networking';
 import { preferences } from '../../platform/preferences';
 import { UserInfo, userInfoFromJson } from '../../records/userInfo';
-import { forgetKeptLists } from '../news/offlineLists';
+import { forgetKeptLists } from '../../ui/offlineLists';
 
 /** Both login values are set: the member view and the login parameters apply. */
 export function isLoggedIn(): boolean {

@@ -10,7 +10,7 @@ import { announce } from '../../ui/announce';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { getNews } from './news';
 import { News } from '../../records/messages';
-import { isNoConnection, offlineMark, showKeptList } from './offlineLists';
+import { isNoConnection, offlineMark, showKeptList } from '../../ui/offlineLists';
 import './news.css';
 
 // Only readers who open a post need the detail's code (and the link recogniser).

@@ -4,7 +4,7 @@ import { isSuccess, Network, resultMessageOf } from '../../core/networking';
 import type { ReadReceipt } from '../../core/readReceipt';
 import { addLoginWhenSet, idListText } from '../../core/requestParams';
 import { News, textForm } from '../../records/messages';
-import { keepList, keptNewsJson } from './offlineLists';
+import { keepList, keptNewsJson } from '../../ui/offlineLists';
 
 /**
  * Loads the news list into the shared `newsLists`. On success `eventIds` is

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NetworkError } from '../../core/networking';
-import { memoryStore, preferences, setPreferencesStore } from '../../platform/preferences';
+import { NetworkError } from '../core/networking';
+import { memoryStore, preferences, setPreferencesStore } from '../platform/preferences';
 import {
   forgetKeptLists,
   isNoConnection,
@@ -11,7 +11,7 @@ import {
   readKeptList,
   showKeptList,
 } from './offlineLists';
-import { Event, News } from '../../records/messages';
+import { Event, News } from '../records/messages';
 
 const NEWS = {
   news_id: 4,

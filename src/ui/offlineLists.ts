@@ -1,8 +1,8 @@
-import { formatDayMonthYear } from '../../core/datePatterns';
-import { asObject, listOf, RecordError, type JsonObject } from '../../core/json';
-import { NetworkError } from '../../core/networking';
-import { preferences } from '../../platform/preferences';
-import type { Event, News } from '../../records/messages';
+import { formatDayMonthYear } from '../core/datePatterns';
+import { asObject, listOf, RecordError, type JsonObject } from '../core/json';
+import { NetworkError } from '../core/networking';
+import { preferences } from '../platform/preferences';
+import type { Event, News } from '../records/messages';
 
 // The news list and the first page of the event list are kept on the device
 // as they load (records only: pictures come from the file store), so that a
