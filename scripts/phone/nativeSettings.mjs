@@ -1,8 +1,9 @@
 // What the generated phone projects must declare beyond Capacitor's templates:
 // permissions, usage texts and the push set-up, all listed in
-// nativeSettings.json. Applying it twice changes nothing, so it runs after
-// every `cap add` and `cap sync`.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+// nativeSettings.json, and the store files kept in files/ (the iOS privacy
+// manifest, Android's backup rules). Applying it twice changes nothing, so it
+// runs after every `cap add` and `cap sync`.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT } from './tools.mjs';
 
@@ -20,8 +21,32 @@ function edit(relative, change) {
   }
 }
 
+/** Writes a file of files/ into a project unless it is already there as it is. */
+function place(name, relative) {
+  const wanted = readFileSync(new URL(`./files/${name}`, import.meta.url), 'utf8');
+  const file = path.join(ROOT, relative);
+  if (existsSync(file) && readFileSync(file, 'utf8') === wanted) return;
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, wanted);
+  console.log(`updated ${relative}`);
+}
+
+/** Sets an attribute of the manifest's <application> element. */
+function applicationAttribute(xml, name, value) {
+  return xml.replace(/<application\b[^>]*>/, (tag) =>
+    tag.includes(`${name}=`)
+      ? tag.replace(new RegExp(`${name}="[^"]*"`), `${name}="${value}"`)
+      : tag.replace('<application', `<application\n        ${name}="${value}"`),
+  );
+}
+
 function android() {
+  // No backup and no device transfer: the stored login must not leave the phone.
+  place('data_extraction_rules.xml', 'android/app/src/main/res/xml/data_extraction_rules.xml');
   edit('android/app/src/main/AndroidManifest.xml', (xml) => {
+    xml = applicationAttribute(xml, 'android:allowBackup', 'false');
+    xml = applicationAttribute(xml, 'android:fullBackupContent', 'false');
+    xml = applicationAttribute(xml, 'android:dataExtractionRules', '@xml/data_extraction_rules');
     let added = '';
     for (const name of settings.android.permissions) {
       if (!xml.includes(`<uses-permission android:name="${name}"`)) added += `    <uses-permission android:name="${name}" />\n`;
@@ -57,7 +82,31 @@ const PUSH_FORWARDING = `
     }
 `;
 
+// Fixed object ids, so that the project file comes out the same each time.
+const PRIVACY_FILE = '7A1C0E5B2D9F4C6E8B3A1D01';
+const PRIVACY_BUILD = '7A1C0E5B2D9F4C6E8B3A1D02';
+
+/** The privacy manifest as a resource of the app target. */
+function addPrivacyManifest(project) {
+  if (project.includes(PRIVACY_FILE)) return project;
+  return project
+    .replace(
+      '/* End PBXBuildFile section */',
+      `\t\t${PRIVACY_BUILD} /* PrivacyInfo.xcprivacy in Resources */ = {isa = PBXBuildFile; fileRef = ${PRIVACY_FILE} /* PrivacyInfo.xcprivacy */; };\n/* End PBXBuildFile section */`,
+    )
+    .replace(
+      '/* End PBXFileReference section */',
+      `\t\t${PRIVACY_FILE} /* PrivacyInfo.xcprivacy */ = {isa = PBXFileReference; lastKnownFileType = text.xml; path = PrivacyInfo.xcprivacy; sourceTree = "<group>"; };\n/* End PBXFileReference section */`,
+    )
+    .replace(/(\/\* App \*\/ = \{\n\t+isa = PBXGroup;\n\t+children = \(\n)/, `$1\t\t\t\t${PRIVACY_FILE} /* PrivacyInfo.xcprivacy */,\n`)
+    .replace(
+      /(\/\* Resources \*\/ = \{\n\t+isa = PBXResourcesBuildPhase;\n\t+buildActionMask = \d+;\n\t+files = \(\n)/,
+      `$1\t\t\t\t${PRIVACY_BUILD} /* PrivacyInfo.xcprivacy in Resources */,\n`,
+    );
+}
+
 function ios() {
+  place('PrivacyInfo.xcprivacy', 'ios/App/App/PrivacyInfo.xcprivacy');
   edit('ios/App/App/Info.plist', (plist) => {
     for (const [key, text] of Object.entries(settings.ios.usageTexts)) plist = plistEntry(plist, key, plistString(text));
     return plistEntry(plist, 'UIBackgroundModes', plistArray(settings.ios.backgroundModes));
@@ -74,12 +123,14 @@ function ios() {
   }
 
   edit('ios/App/App.xcodeproj/project.pbxproj', (project) =>
-    project.includes('CODE_SIGN_ENTITLEMENTS')
-      ? project
-      : project.replace(
-          /(\t+)INFOPLIST_FILE = App\/Info\.plist;\n/g,
-          '$1CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n$1INFOPLIST_FILE = App/Info.plist;\n',
-        ),
+    addPrivacyManifest(
+      project.includes('CODE_SIGN_ENTITLEMENTS')
+        ? project
+        : project.replace(
+            /(\t+)INFOPLIST_FILE = App\/Info\.plist;\n/g,
+            '$1CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n$1INFOPLIST_FILE = App/Info.plist;\n',
+          ),
+    ),
   );
 
   edit('ios/App/App/AppDelegate.swift', (swift) =>

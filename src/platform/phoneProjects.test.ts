@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
 import pkg from '../../package.json';
@@ -63,5 +64,71 @@ describe('the committed phone projects', () => {
     const bundleIds = matches(read('ios/App/App.xcodeproj/project.pbxproj'), /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g);
     expect(bundleIds).toEqual([config.appId, config.appId]);
     expect(read('ios/App/App/Info.plist')).toMatch(new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${config.appName}</string>`));
+  });
+
+  it('keep the stored login out of Android backups and device transfers', () => {
+    const application = /<application\b[^>]*>/.exec(read('android/app/src/main/AndroidManifest.xml'))?.[0] ?? '';
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      // The preferences (the plain store and the secure store's values) and the files.
+      for (const domain of ['sharedpref', 'device_sharedpref', 'file', 'database', 'root']) {
+        expect(body, `${section} ${domain}`).toContain(`<exclude domain="${domain}" path="." />`);
+      }
+    }
+  });
+
+  it('declare on iOS a reason for every required-reason API that a plugin without its own manifest uses', () => {
+    const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    expect(manifest).toMatch(/<key>NSPrivacyTrackingDomains<\/key>\s*<array\/>/);
+    for (const type of ['EmailAddress', 'Name', 'UserID', 'DeviceID'])
+      expect(manifest).toContain(`NSPrivacyCollectedDataType${type}</string>`);
+    expect(manifest).not.toMatch(/NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/);
+    // Part of the app target, so it lands in the app bundle.
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const fileRef = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference/.exec(project)?.[1];
+    const buildFile = new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef} `,
+    ).exec(project)?.[1];
+    expect(fileRef && buildFile, SYNC).toBeTruthy();
+    expect(/isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1]).toContain(buildFile);
+
+    const declared = (plist: string, category: string) =>
+      new RegExp(
+        `<string>NSPrivacyAccessedAPICategory${category}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>\\s*<string>`,
+      ).test(plist);
+    expect(declared(manifest, 'UserDefaults')).toBe(true);
+    expect(manifest).toContain('<string>CA92.1</string>');
+    // Apple's list of calls that need a reason, by category.
+    const API_CATEGORIES: Record<string, RegExp> = {
+      UserDefaults: /\bUserDefaults\b|NSUserDefaults/,
+      FileTimestamp: /attributesOfItem|creationDateKey|ModificationDateKey|fileModificationDate|\bgetattrlist\(|\b[fl]?stat\(/,
+      SystemBootTime: /systemUptime|mach_absolute_time\(/,
+      DiskSpace: /volumeAvailableCapacity|systemFreeSize|systemSize\b|\bstatfs\(|NSFileSystemFreeSize|NSFileSystemSize/,
+      ActiveKeyboards: /activeInputModes/,
+    };
+    const sourcesOf = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) return sourcesOf(full);
+        return /\.(swift|m|mm|h)$/.test(entry.name) ? [readFileSync(full, 'utf8')] : [];
+      });
+    const found: string[] = [];
+    for (const plugin of plugins) {
+      const ios = path.join('node_modules', plugin, 'ios');
+      if (!existsSync(ios)) continue;
+      const own = readdirSync(ios, { recursive: true, encoding: 'utf8' }).find((f) => f.endsWith('PrivacyInfo.xcprivacy'));
+      const ownManifest = own ? readFileSync(path.join(ios, own), 'utf8') : '';
+      const code = sourcesOf(ios).join('\n');
+      for (const [category, api] of Object.entries(API_CATEGORIES)) {
+        if (!api.test(code)) continue;
+        found.push(`${plugin}: ${category}`);
+        expect(declared(manifest, category) || declared(ownManifest, category), `${plugin} uses ${category}`).toBe(true);
+      }
+    }
+    expect(found).toContain('@capacitor/preferences: UserDefaults');
   });
 });
