@@ -7,6 +7,11 @@ const config: CapacitorConfig = {
   appId: 'com.example.aurelle',
   appName: 'Aurelle',
   webDir: 'dist',
+  android: {
+    // The oldest WebView the built JavaScript runs on (the build targets it too):
+    // an older one gets Capacitor's own message instead of a blank page.
+    minWebViewVersion: 100,
+  },
   plugins: {
     // A message that arrives while the app is in front shows nothing.
     PushNotifications: { presentationOptions: [] },

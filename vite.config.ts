@@ -1,5 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type BuildEnvironmentOptions, type Plugin } from 'vite';
+import phoneApp from './capacitor.config';
+import nativeSettings from './scripts/phone/nativeSettings.json';
+import { buildTarget, supportedEngines, type Engines } from './scripts/engineSyntax';
 import { contentSecurityPolicy } from './service/contentPolicy';
 import { pdfjsAssets } from './scripts/pdfjsAssets';
 import { precompress } from './scripts/precompress';
@@ -29,9 +32,19 @@ function preloadStringTable(): Plugin {
   };
 }
 
+/**
+ * The oldest phones the app supports, each said once: the iOS deployment target
+ * of the phone project, and the oldest Android WebView that Capacitor lets start
+ * the app. The build lowers its syntax to their engines and refuses what cannot be.
+ */
+export const SUPPORTED_ENGINES: Engines = {
+  safari: Number(nativeSettings.ios.deploymentTarget),
+  chrome: phoneApp.android!.minWebViewVersion!,
+};
+
 /** How the app's code is bundled; the start-up benchmark builds its bare page the same way. */
 export const appBuild = {
-  target: 'es2022',
+  target: buildTarget(SUPPORTED_ENGINES),
   rolldownOptions: {
     treeshake: {
       // Ionic's component modules only define elements when asked; marking
@@ -69,10 +82,13 @@ export default defineConfig(({ mode }) => {
           );
         },
       },
+      supportedEngines(SUPPORTED_ENGINES),
       precompress(),
     ],
     envDir: 'config',
     build: appBuild,
+    // pdf.js's worker is built as a worker chunk, lowered like the rest.
+    worker: { format: 'es' as const },
     server: {
       proxy: {
         '/api': `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8787}`,

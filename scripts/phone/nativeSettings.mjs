@@ -107,6 +107,9 @@ function addPrivacyManifest(project) {
 
 function ios() {
   place('PrivacyInfo.xcprivacy', 'ios/App/App/PrivacyInfo.xcprivacy');
+  // The oldest iOS, which the web build targets too (vite.config.ts).
+  const target = settings.ios.deploymentTarget;
+  edit('ios/App/Podfile', (podfile) => podfile.replace(/^platform :ios, '[^']*'/m, `platform :ios, '${target}'`));
   edit('ios/App/App/Info.plist', (plist) => {
     for (const [key, text] of Object.entries(settings.ios.usageTexts)) plist = plistEntry(plist, key, plistString(text));
     return plistEntry(plist, 'UIBackgroundModes', plistArray(settings.ios.backgroundModes));
@@ -123,14 +126,15 @@ function ios() {
   }
 
   edit('ios/App/App.xcodeproj/project.pbxproj', (project) =>
-    addPrivacyManifest(
-      project.includes('CODE_SIGN_ENTITLEMENTS')
-        ? project
-        : project.replace(
-            /(\t+)INFOPLIST_FILE = App\/Info\.plist;\n/g,
-            '$1CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n$1INFOPLIST_FILE = App/Info.plist;\n',
-          ),
-    ),
+    addPrivacyManifest(project.replace(/IPHONEOS_DEPLOYMENT_TARGET = [^;]+;/g, `IPHONEOS_DEPLOYMENT_TARGET = ${target};`)),
+  );
+  edit('ios/App/App.xcodeproj/project.pbxproj', (project) =>
+    project.includes('CODE_SIGN_ENTITLEMENTS')
+      ? project
+      : project.replace(
+          /(\t+)INFOPLIST_FILE = App\/Info\.plist;\n/g,
+          '$1CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n$1INFOPLIST_FILE = App/Info.plist;\n',
+        ),
   );
 
   edit('ios/App/App/AppDelegate.swift', (swift) =>

@@ -6,7 +6,15 @@ type WellFormed = { toWellFormed?: () => string };
 
 function wellFormed(text: string): string {
   const fn = (text as unknown as WellFormed).toWellFormed;
-  return fn ? fn.call(text) : text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+  return fn ? fn.call(text) : replaceLoneSurrogates(text);
+}
+
+/**
+ * The fallback for engines without toWellFormed. A pair is matched whole, so a
+ * lone half is what is left; no lookbehind, which older Safari cannot parse.
+ */
+export function replaceLoneSurrogates(text: string): string {
+  return text.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (unit) => (unit.length === 2 ? unit : '\ufffd'));
 }
 
 /** Keeps letters, digits and - _ . ! ~ * ' ( ); everything else becomes %XX of its UTF-8 bytes. */

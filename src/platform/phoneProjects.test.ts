@@ -58,6 +58,17 @@ describe('the committed phone projects', () => {
     expect(read('ios/App/App/AppDelegate.swift')).toContain('capacitorDidRegisterForRemoteNotifications');
   });
 
+  it('declare one oldest iOS and one oldest Android WebView everywhere', () => {
+    const target = settings.ios.deploymentTarget;
+    expect(read('ios/App/Podfile')).toMatch(new RegExp(`^platform :ios, '${target}'$`, 'm'));
+    const targets = matches(read('ios/App/App.xcodeproj/project.pbxproj'), /IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g);
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets), SYNC).toEqual(new Set([target]));
+    const readme = read('README.md');
+    expect(readme).toContain(`iOS ${target} and newer`);
+    expect(readme).toContain(`Android System WebView ${config.android?.minWebViewVersion} and newer`);
+  });
+
   it('carry the app id and name of capacitor.config.ts', () => {
     expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`);

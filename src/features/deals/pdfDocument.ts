@@ -1,6 +1,18 @@
-import { getDocument, GlobalWorkerOptions, PDFWorker, TextLayer, VerbosityLevel, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
+// The legacy build: the modern one calls functions that phones' engines do not
+// have yet (Map.prototype.getOrInsertComputed, Math.sumPrecise). Both the library
+// and its worker go through the build, which lowers their syntax for the oldest
+// supported phones.
+import {
+  getDocument,
+  GlobalWorkerOptions,
+  PDFWorker,
+  TextLayer,
+  VerbosityLevel,
+  type PDFDocumentProxy,
+  type RenderTask,
+} from 'pdfjs-dist/legacy/build/pdf.mjs';
+import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.mjs?worker&url';
 import { transport, TransportError } from '../../core/transport';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 // The worker and every file pdf.js loads later come from the app itself.
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -136,5 +148,9 @@ export async function drawPage(
   // pdf.js sizes the layer and its text from this factor.
   textLayer.style.setProperty('--total-scale-factor', String(cssScale));
   textLayer.replaceChildren();
-  await new TextLayer({ textContentSource: page.streamTextContent(), container: textLayer, viewport: page.getViewport({ scale: cssScale }) }).render();
+  await new TextLayer({
+    textContentSource: page.streamTextContent(),
+    container: textLayer,
+    viewport: page.getViewport({ scale: cssScale }),
+  }).render();
 }
