@@ -9,7 +9,7 @@ import { stubService } from '../testing/stubService';
 import { configureCipher, encryp } from './cipher';
 import { configureServiceHost, constants } from './constants';
 import { encodeComponent } from './encoding';
-import { buildVars, fallbackEnvelope, Network, NetworkError, networkSettings, type LocalFile } from './networking';
+import { buildVars, fallbackEnvelope, loginEndedElsewhere, Network, NetworkError, networkSettings, type LocalFile } from './networking';
 
 const settings = demoSettings();
 let service: TestService;
@@ -38,6 +38,34 @@ beforeAll(async () => {
   });
 });
 afterAll(() => service.close());
+
+describe('a login that the service no longer takes', () => {
+  const refused = { result: 401, result_message: 'Please login again' };
+  it.each([
+    [
+      'a call with the login in use',
+      'getDealList.php',
+      new Map([
+        ['token', 'live'],
+        ['username', 'm'],
+      ]),
+      refused,
+      true,
+    ],
+    ['the same as a plain object', 'getUserProfile.php', { token: 'live' }, refused, true],
+    ['a wrong password at the login form (no token)', 'doLoginV2.php', { username: 'm', password: 'p' }, refused, false],
+    ['a call made under an earlier login', 'getDealList.php', { token: 'earlier' }, refused, false],
+    ['the logout itself', 'doLogout.php', { token: 'live' }, refused, false],
+    ['another refusal', 'composeNews.php', { token: 'live' }, { result: 403, result_message: 'Only administrators can do this.' }, false],
+  ])('%s', (_label, action, params, envelope, ended) => {
+    constants.token = 'live';
+    try {
+      expect(loginEndedElsewhere(action, params, envelope)).toBe(ended);
+    } finally {
+      constants.token = '';
+    }
+  });
+});
 
 describe('request text', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { constants } from './constants';
 import { decryp, encryp } from './cipher';
 import { encodeFullUri, utf8 } from './encoding';
+import { sessionEvents } from './sessionEvents';
 import { transport, TransportError } from './transport';
 
 /** The decoded answer. "result" 0 means success; the rest depends on the action. */
@@ -116,7 +117,11 @@ export class Network {
     const body = await post(Network.endpoint(), form, uploading ? networkSettings.uploadTimeoutMs : networkSettings.timeoutMs);
     this.filePartName = '';
     this.multipleFiles = false;
-    return decodeAnswer(body);
+    const envelope = await decodeAnswer(body);
+    if (loginEndedElsewhere(action, parameters, envelope)) {
+      sessionEvents.emit({ kind: 'endedElsewhere', message: resultMessageOf(envelope) ?? 'Please login again' });
+    }
+    return envelope;
   }
 
   private async appendFiles(form: FormData): Promise<void> {
@@ -135,6 +140,24 @@ export class Network {
       form.append(this.filePartName, blob, this.fileNames[i]);
     }
   }
+}
+
+/**
+ * Results by which the service says that the login a call carried is no longer
+ * valid (the reference service: 401, "Please login again"). Another service's
+ * codes go here too.
+ */
+const LOGIN_ENDED_RESULTS: ReadonlySet<unknown> = new Set([401]);
+
+/**
+ * A refusal of the login that is in use now. A call without a token (a login
+ * form's wrong password is also 401), one made under an earlier login, and the
+ * logout, which ends the local session itself, do not count.
+ */
+export function loginEndedElsewhere(action: string, parameters: RequestParams, envelope: Envelope): boolean {
+  if (action === 'doLogout.php' || !LOGIN_ENDED_RESULTS.has(envelope.result)) return false;
+  const token = parameters instanceof Map ? parameters.get('token') : (parameters as Readonly<Record<string, string>>).token;
+  return typeof token === 'string' && token !== '' && token === constants.token;
 }
 
 async function post(url: string, form: FormData, timeoutMs: number): Promise<Uint8Array> {

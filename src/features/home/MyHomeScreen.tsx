@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useReducer, useRef, type ReactElement } from 'react';
 import { constants } from '../../core/constants';
+import { sessionEvents } from '../../core/sessionEvents';
 import { exitApp } from '../../platform/app';
 import { preloadDialogs, useDialogs } from '../../ui/dialogs';
 import { lazyTabPage } from '../../ui/lazy';
@@ -11,11 +12,11 @@ import { EventScreen } from '../events/EventScreen';
 import { setEventOpeners } from '../events/openers';
 import { ComposeScreen } from '../news/screens';
 import { ChangePasswordScreen, JoinUsDetailScreen, LoginScreen, RegisterScreen } from '../membership/screens';
+import { endLocalSession, isLoggedIn } from '../membership/session';
 import { createBackGuard } from './backGuard';
 import { TabBar } from './TabBar';
 import { composeKind, tabViews, type PageKind } from './tabs';
 import { usePushMessaging } from './usePushMessaging';
-
 
 // The event detail opens these without importing another feature's views.
 setEventOpeners({
@@ -39,6 +40,10 @@ const PAGES: Record<PageKind, { render: () => ReactElement; storageKey?: string 
 
 /** Every tap gives a new state, so a tap on the selected tab still rebuilds (the fifth label follows a login). */
 const selectReducer = (_state: { index: number }, index: number) => ({ index });
+
+const LOGIN_TAB = 4;
+/** The tab that was open when the service ended the login: a new login brings it back. */
+let tabBeforeLoginEnded: number | undefined;
 
 /** The running app's root: five tabs, the page behind each chosen by login state and member type. */
 export function MyHomeScreen({ initialIndex }: { initialIndex: number }) {
@@ -86,6 +91,31 @@ export function MyHomeScreen({ initialIndex }: { initialIndex: number }) {
   }, [navigator, dialogs]);
 
   usePushMessaging();
+
+  const selected = useRef(selectedIndex);
+  useLayoutEffect(() => {
+    selected.current = selectedIndex;
+  }, [selectedIndex]);
+  useEffect(
+    () =>
+      sessionEvents.subscribe((event) => {
+        if (event.kind === 'changed') {
+          const back = tabBeforeLoginEnded;
+          tabBeforeLoginEnded = undefined;
+          select(back !== undefined && isLoggedIn() ? back : selected.current);
+          return;
+        }
+        // Several calls may be refused at once: the first one ends the session.
+        if (!isLoggedIn()) return;
+        tabBeforeLoginEnded = selected.current;
+        void (async () => {
+          await endLocalSession();
+          await navigator.openHome(LOGIN_TAB);
+          await dialogs.alert({ title: 'Logged out', message: event.message, buttons: [{ text: 'OK' }] });
+        })();
+      }),
+    [navigator, dialogs],
+  );
 
   useEffect(() => {
     if (constants.userInfo?.shouldUpdatePassword !== 'yes') return;

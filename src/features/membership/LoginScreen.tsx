@@ -2,6 +2,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import QRCode from 'react-qr-code';
 import { constants } from '../../core/constants';
+import { sessionEvents } from '../../core/sessionEvents';
 import { useDialogs } from '../../ui/dialogs';
 import { focusStep, useFormFields } from '../../ui/fieldErrors';
 import { dismissKeyboard, Form } from '../../ui/layout';
@@ -87,6 +88,8 @@ export function LoginScreen() {
         set('password')('');
         setViewChanged(true);
         setQrPayload(await memberQrPayload());
+        // The tab bar names the fifth tab anew, and a screen left by an ended login comes back.
+        sessionEvents.emit({ kind: 'changed' });
         if (constants.userInfo?.shouldUpdatePassword === 'yes') void navigator.push(() => <ChangePasswordScreen />);
       },
     );
@@ -101,13 +104,13 @@ export function LoginScreen() {
           emptyEventLists();
         }
       },
-      (done) => {
-        if (done) {
-          endOffline();
-          setQrPayload(undefined);
-          setViewChanged(true);
-          rebuild((n) => n + 1);
-        }
+      // The device's session has ended whatever the service answered.
+      () => {
+        endOffline();
+        setQrPayload(undefined);
+        setViewChanged(true);
+        rebuild((n) => n + 1);
+        sessionEvents.emit({ kind: 'changed' });
       },
     );
 

@@ -51,19 +51,40 @@ export async function rememberLogin(record: UserInfo, keepRecord: boolean): Prom
   constants.userName = (await preferences.get(PrefKeys.userName)) ?? '';
 }
 
-/** Ends the session on the service; only then is the local login state cleared. */
+/**
+ * Ends the session on the service, then on the device. The device's session
+ * ends even when the service refuses or cannot be reached: a member who logs
+ * out must not stay logged in on this phone. True when the service ended it too.
+ */
 export async function logout(): Promise<boolean> {
-  const envelope = await new Network().networking('doLogout.php', { username: constants.userName, token: constants.token });
-  if (!isSuccess(envelope)) return false;
-  for (const key of [PrefKeys.token, PrefKeys.userName, PrefKeys.memberNum, PrefKeys.email, PrefKeys.savedPass])
-    await preferences.set(key, '');
+  let ended = false;
+  try {
+    ended = isSuccess(await new Network().networking('doLogout.php', { username: constants.userName, token: constants.token }));
+  } catch (error) {
+    console.error('logout not sent', error);
+  }
+  await endLocalSession();
+  return ended;
+}
+
+/**
+ * Forgets the login on this device, as a logout does: the stored login, the
+ * saved pass and the kept lists. The globals go first, so calls still in flight
+ * carry no login from here on.
+ */
+export async function endLocalSession(): Promise<void> {
   constants.userName = '';
-  constants.memberTypeId = 0;
-  emptyListsAfterLogout();
-  await forgetKeptLists();
   constants.token = '';
+  constants.memberTypeId = 0;
   constants.userInfo = undefined;
-  return true;
+  emptyListsAfterLogout();
+  try {
+    for (const key of [PrefKeys.token, PrefKeys.userName, PrefKeys.memberNum, PrefKeys.email, PrefKeys.savedPass])
+      await preferences.set(key, '');
+  } catch (error) {
+    console.error('stored login not removed', error);
+  }
+  await forgetKeptLists();
 }
 
 /** Login and logout both show a fresh event list. */
