@@ -46,6 +46,26 @@ test.describe('portfolio', () => {
     expect([...profileRequests().at(-1)!.params.keys()]).toEqual(['lang', 'token', 'username']);
   });
 
+  test('while the figures load, a labelled spinner stands in their place, never "N/A"', async ({ page }) => {
+    await loginAs(page, MEMBER);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/interface.php', async (route) => {
+      const { action } = await decodeRequest(route.request());
+      if (action === 'getUserDealProfile.php') await held;
+      return route.fallback();
+    });
+    await tab(page, 'Profile').click();
+    await expect(page.getByRole('status').filter({ hasText: 'Loading the portfolio' })).toBeVisible();
+    await expect(page.locator('.portfolio')).toHaveAttribute('aria-busy', 'true');
+    await expect(page.getByText('N/A')).toHaveCount(0);
+    await expect(page.locator('.summary')).toHaveCount(0);
+    release();
+    await expectSummary(page, ['2', '$5,150,000', '$33,000', '$5,000', '7%', '1%']);
+    await expect(page.locator('.portfolio')).toHaveAttribute('aria-busy', 'false');
+    await expect(page.getByText('Loading the portfolio')).toHaveCount(0);
+  });
+
   test('a first load that fails says so instead of "N/A" figures; pulling down loads them', async ({ page }) => {
     await loginAs(page, MEMBER);
     let failed = false;

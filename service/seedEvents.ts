@@ -84,8 +84,10 @@ export function seedEvents(db: Db, now: Date, storeDir?: string): void {
     const theme = THEMES[i % THEMES.length];
     const round = Math.floor(i / THEMES.length) + 1;
     const start = new Date(firstStart + i * 15 * DAY);
-    // Posted 10 to 40 days ahead, unevenly, so that the post-date order differs from the event-date order.
-    const posted = new Date(start.getTime() - (10 + ((i * 7) % 31)) * DAY + ((i * 37) % 600) * 60_000);
+    // Posted 10 to 40 days ahead, unevenly, so that the post-date order differs from the event-date order;
+    // never after the seed's own day, or a new post would sort below the demo ones.
+    const ahead = start.getTime() - (10 + ((i * 7) % 31)) * DAY + ((i * 37) % 600) * 60_000;
+    const posted = new Date(Math.min(ahead, now.getTime() - (1 + ((i * 11) % 20)) * DAY - ((i * 37) % 600) * 60_000));
     const title = round === 1 ? theme.title : `${theme.title} #${round}`;
     // Every seventh event has two seats, both taken: full.
     const full = i % 7 === 3;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EVENT_OVER, FULLY_BOOKED, PAGE_SIZE } from './events';
 import { SEEDED_EVENT_COUNT } from '../seedEvents';
+import { timestampText } from '../db';
 import { call, login, sessionOf, startClientService, type ClientService } from '../testClient';
 
 let service: ClientService;
@@ -55,6 +56,18 @@ async function walk(action: string, extra: Array<[string, string]>, login = fals
     held.push(...page.map((e) => e.event_id as number));
   }
 }
+
+describe('the demo seed', () => {
+  it('dates every post before the seed, while some events still lie ahead', () => {
+    const now = new Date();
+    const { latestPost } = service.db.prepare('SELECT MAX(create_dt) AS latestPost FROM messages').get() as { latestPost: string };
+    expect(latestPost < timestampText(now)).toBe(true);
+    const ahead = service.db.prepare('SELECT COUNT(*) AS n FROM events WHERE start_date > ?').get(now.toISOString().slice(0, 10)) as {
+      n: number;
+    };
+    expect(ahead.n).toBeGreaterThan(5);
+  });
+});
 
 describe('getMessageListProgressive.php', () => {
   const sortKey = {

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { OfflineNotice, useOffline } from '../../ui/offline';
@@ -45,14 +45,18 @@ export function ProfileScreen() {
   // Until this page's first answer arrives, a failure takes the place of the figures, which would read "N/A" as if real.
   const shownOnce = useRef(false);
   const [failure, setFailure] = useState<string>();
+  // While figures for the chosen period are on their way, none is shown: "N/A" would read as a real gap.
+  const [loading, setLoading] = useState(true);
 
   const load = useCallback((next: PeriodChoice) => {
     const failed = (message: string) => {
       if (live.current && !shownOnce.current) setFailure(message);
     };
+    setLoading(true);
     void loader.current.load(next).then(
       (update) => {
         if (!live.current || update.stale) return;
+        setLoading(false);
         if (update.refused !== undefined) return failed(update.refused);
         if (update.holdingsStored) setCollapsed(constants.dealProfileList.map(() => false));
         if (update.summaryStored) shownOnce.current = true;
@@ -61,6 +65,7 @@ export function ProfileScreen() {
       },
       (error: unknown) => {
         console.error('The portfolio could not be loaded.', error);
+        if (live.current) setLoading(false);
         failed(describeFailure(error).message);
       },
     );
@@ -97,12 +102,12 @@ export function ProfileScreen() {
   };
 
   const summary = constants.dealSummary ?? new DealSummary();
-  const holdings = collapsed.length > 0 ? constants.dealProfileList : [];
+  const holdings = collapsed.length > 0 && !loading ? constants.dealProfileList : [];
 
   return (
     <IonContent className="profile-screen">
       <PullToRefresh onRefresh={() => loadAgain(choice)} />
-      <div className="portfolio">
+      <div className="portfolio" aria-busy={loading && !offline}>
         <h1 className="display-heading">{constants.userInfo?.displayName}</h1>
         {offline ? (
           <OfflineNotice />
@@ -132,6 +137,11 @@ export function ProfileScreen() {
               </ul>
             ) : failure !== undefined ? (
               <LoadFailure message={failure} onRetry={() => loadAgain(choice)} />
+            ) : loading ? (
+              <div className="deals-state portfolio-loading" role="status">
+                <IonSpinner aria-hidden="true" />
+                <span>Loading the portfolio</span>
+              </div>
             ) : (
               <dl className="figure-list summary" aria-label="Portfolio summary">
                 {summaryRows(summary).map(([label, value]) => (
