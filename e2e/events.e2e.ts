@@ -132,6 +132,27 @@ test('each sort card sends its order and shows the list in it', async ({ page })
   }
 });
 
+test('the sort options keep the keyboard: the focus moves into them, returns to "Sort", and the new order is announced', async ({ page }) => {
+  await startApp(page);
+  const sort = page.getByRole('button', { name: 'Sort', exact: true });
+  const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() || document.activeElement?.getAttribute('aria-label'));
+  await sort.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(focused).toBe('Sort by event date (Newest)');
+  await page.keyboard.press('Tab');
+  await expect.poll(focused).toBe('Sort by event date (Oldest)');
+  await page.keyboard.press('Escape');
+  await expect(sort).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect.poll(focused).toBe('Sort by post date (Newest)');
+  await page.keyboard.press('Enter');
+  await expect(sort).toBeFocused();
+  await expect(page.getByTestId('announcer')).toHaveText('Sort by post date (Newest)');
+});
+
 test('search waits for the pause, drops a late answer for an old keyword, and "Cancel" brings the list back', async ({ page }) => {
   const sent = recordRequests(page);
   // The answer for "golf" is held back until the next keyword's has been shown.

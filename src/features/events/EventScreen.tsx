@@ -76,11 +76,35 @@ export function EventScreen() {
     };
   }, [state, state.sorting]);
 
+  // The sort button is gone while the options show: the focus moves into them,
+  // and comes back to the button when they close, so a keyboard never lands on the page body.
+  const sortButton = useRef<HTMLButtonElement>(null);
+  const sortOptions = useRef<HTMLDivElement>(null);
+  const focusSortButton = useRef(false);
+  const closeSort = () => {
+    focusSortButton.current = true;
+    state.closeSort();
+  };
+  const chooseSort = (option: (typeof SORT_OPTIONS)[number]) => {
+    focusSortButton.current = true;
+    announce(option.label);
+    void state.chooseSort(option);
+  };
+  useLayoutEffect(() => {
+    if (state.sorting) sortOptions.current?.querySelector<HTMLElement>('.sort-card.current')?.focus();
+    else if (focusSortButton.current) {
+      focusSortButton.current = false;
+      sortButton.current?.focus();
+    }
+  }, [state.sorting]);
+
   // Escape leaves the sort cards as "Close" does, wherever the focus is.
   useEffect(() => {
     if (!state.sorting) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') state.closeSort();
+      if (e.key !== 'Escape') return;
+      focusSortButton.current = true;
+      state.closeSort();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -103,8 +127,8 @@ export function EventScreen() {
   if (state.sorting) {
     return (
       <IonContent ref={contentRef} className="event-page">
-        <div className="sort-options" role="group" aria-label="Sort">
-          <button type="button" className="sort-close" onClick={() => state.closeSort()}>
+        <div className="sort-options" role="group" aria-label="Sort" ref={sortOptions}>
+          <button type="button" className="sort-close" onClick={closeSort}>
             <IonIcon icon={close} aria-hidden="true" />
             Close
           </button>
@@ -116,7 +140,7 @@ export function EventScreen() {
                 type="button"
                 className={current ? 'sort-card current' : 'sort-card'}
                 aria-pressed={current}
-                onClick={() => void state.chooseSort(option)}
+                onClick={() => chooseSort(option)}
               >
                 {option.label}
                 {current && <IonIcon icon={checkmark} aria-hidden="true" />}
@@ -171,7 +195,7 @@ export function EventScreen() {
             Cancel
           </button>
         )}
-        <button type="button" className="sort-button" aria-label="Sort" onClick={() => state.openSort()}>
+        <button type="button" className="sort-button" aria-label="Sort" ref={sortButton} onClick={() => state.openSort()}>
           <IonIcon icon={swapVertical} aria-hidden="true" />
         </button>
       </div>
