@@ -361,7 +361,8 @@ export async function useVariant(page: Page, { mode, width, textScale }: Variant
 
 /**
  * Declares the flow once per variant (md and ios modes), in light and in dark
- * mode: the flow walks its screens and calls `expectAccessible` on each one it reaches.
+ * mode (the dark runs with reduced motion too): the flow walks its screens and
+ * calls `expectAccessible` on each one it reaches.
  */
 export function accessibilityFlow(title: string, flow: (page: Page) => Promise<void>): void {
   for (const variant of VARIANTS) {
@@ -370,10 +371,10 @@ export function accessibilityFlow(title: string, flow: (page: Page) => Promise<v
       await flow(page);
     });
   }
-  // The same flow with the phone in dark mode, in both looks (contrast included).
+  // The same flow with the phone in dark mode and reduced motion, in both looks (contrast included).
   for (const variant of VARIANTS) {
     test(`${title} (${variant.mode}, ${variant.width} px, text ${variant.textScale * 100} %, dark)`, async ({ page }) => {
-      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
       await useVariant(page, variant);
       await flow(page);
     });

@@ -76,6 +76,9 @@ accessibilityFlow('the compose screen with a picture and its time picker', async
   await loginAs(page, ADMIN);
   await tab(page, 'Event').click();
   await page.getByRole('button', { name: 'Compose event' }).click();
+  // The empty picture area first: its placeholder text must read in both colour schemes.
+  await expect(page.getByText('No Image Selected!')).toBeVisible();
+  await expectAccessible(page, 'compose event without a picture');
   await addPicture(page, HARBOUR);
   await expectAccessible(page, 'compose event');
   await page.getByRole('button', { name: 'Event Time: Start Time' }).click();

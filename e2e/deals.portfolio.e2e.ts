@@ -29,6 +29,12 @@ test.describe('portfolio', () => {
 
     await period.click();
     await expect(period).toHaveAttribute('aria-expanded', 'true');
+    // Escape closes the list like the app's other menus, the focus back on its button.
+    await page.getByRole('list', { name: 'Statement periods' }).getByRole('button').first().focus();
+    await page.keyboard.press('Escape');
+    await expect(period).toHaveAttribute('aria-expanded', 'false');
+    await expect(period).toBeFocused();
+    await period.click();
     const periods = page.getByRole('list', { name: 'Statement periods' }).getByRole('button');
     await expect(periods).toHaveText(['2026 Q3', '2026 Q2', '2026 Q1', '2025 Full year', 'This Month']);
     await expectAccessible(page, 'period picker');

@@ -132,10 +132,13 @@ test('each sort card sends its order and shows the list in it', async ({ page })
   }
 });
 
-test('the sort options keep the keyboard: the focus moves into them, returns to "Sort", and the new order is announced', async ({ page }) => {
+test('the sort options keep the keyboard: the focus moves into them, returns to "Sort", and the new order is announced', async ({
+  page,
+}) => {
   await startApp(page);
   const sort = page.getByRole('button', { name: 'Sort', exact: true });
-  const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() || document.activeElement?.getAttribute('aria-label'));
+  const focused = () =>
+    page.evaluate(() => document.activeElement?.textContent?.trim() || document.activeElement?.getAttribute('aria-label'));
   await sort.focus();
   await page.keyboard.press('Enter');
   await expect.poll(focused).toBe('Sort by event date (Newest)');

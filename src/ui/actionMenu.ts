@@ -1,5 +1,6 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
+import { motionAllowed } from './motion';
 
 /**
  * A menu of texts as an action sheet; resolves with the chosen text, or
@@ -9,6 +10,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js'
 export async function chooseFrom(choices: readonly string[], header?: string): Promise<string | undefined> {
   defineCustomElement();
   const sheet = await actionSheetController.create({
+    animated: motionAllowed(),
     header,
     buttons: [...choices.map((text) => ({ text, data: text })), { text: 'Cancel', role: 'cancel' }],
   });

@@ -3,6 +3,7 @@ import { alertController, loadingController, toastController } from '@ionic/core
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { BackPriority, onBackButton } from './backButton';
 import { describeFailure } from './failure';
+import { motionAllowed } from './motion';
 
 export interface AlertButton {
   text: string;
@@ -97,7 +98,7 @@ const showLoadingDialog = (): LoaderHandle => {
   const releaseBack = onBackButton(BackPriority.loader, () => {});
   const shown = defineLoadingElement()
     .then(() =>
-      loadingController.create({ message: 'Please Wait....', spinner: 'circular', backdropDismiss: false, cssClass: 'loading-dialog' }),
+      loadingController.create({ animated: motionAllowed(), message: 'Please Wait....', spinner: 'circular', backdropDismiss: false, cssClass: 'loading-dialog' }),
     )
     .then(async (loading) => {
       await loading.present();
@@ -126,6 +127,7 @@ const alert = async ({ title, message, buttons, dismissible = true, onClose, css
   // reach the navigator and close the screen underneath.
   const releaseBack = dismissible ? undefined : onBackButton(BackPriority.loader, () => {});
   const element = await alertController.create({
+    animated: motionAllowed(),
     header: title,
     message,
     mode: 'ios',
@@ -147,6 +149,7 @@ const toast = async (message: string, position: ToastPosition, options: ToastOpt
   // A new message replaces the one still showing.
   void currentToast?.dismiss();
   const element = await toastController.create({
+    animated: motionAllowed(),
     message,
     position,
     positionAnchor: position === 'bottom' ? currentBottomBar() : undefined,

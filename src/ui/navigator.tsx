@@ -1,6 +1,7 @@
 import { IonNav } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { BackPriority, onBackButton } from './backButton';
+import { useMotionAllowed } from './motion';
 
 /** A screen is a render function: IonNav calls components as plain functions, which breaks hooks. */
 export type Screen = () => ReactElement;
@@ -34,6 +35,7 @@ export function useNavigator(): Navigator {
 export function AppNavigator({ root, home, children }: { root: Screen; home: (initialIndex: number) => Screen; children?: ReactNode }) {
   const navRef = useRef<HTMLIonNavElement>(null);
   const rootBack = useRef<(() => void) | undefined>(undefined);
+  const animated = useMotionAllowed();
 
   const navigator = useMemo<Navigator>(() => {
     const nav = () => {
@@ -83,7 +85,7 @@ export function AppNavigator({ root, home, children }: { root: Screen; home: (in
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <IonNav ref={navRef} root={root} />
+      <IonNav ref={navRef} root={root} animated={animated} />
       {children}
     </NavigatorContext.Provider>
   );

@@ -95,6 +95,19 @@ export function ProfileScreen() {
     wasOffline.current = offline;
   }, [offline, loadAgain, choice]);
 
+  // Escape closes the period list as the app's other menus close, with the focus back on its button.
+  const periodButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!pickerOpen) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      setPickerOpen(false);
+      periodButton.current?.focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [pickerOpen]);
+
   const pick = (next: PeriodChoice) => {
     setPickerOpen(false);
     setChoice(next);
@@ -117,6 +130,7 @@ export function ProfileScreen() {
             <button
               type="button"
               className="period-row"
+              ref={periodButton}
               aria-expanded={pickerOpen}
               aria-controls="period-list"
               aria-label={`Statement period: ${choice.label}`}
