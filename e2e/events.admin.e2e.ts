@@ -114,4 +114,9 @@ accessibilityFlow('the event list, its sort options and search, an event, its me
   await expectFocusOnHeading(page, 'Enrollment');
   await expect(page.locator('.attendance-list, p.attendance-empty')).toBeVisible();
   await expectAccessible(page, 'Enrollment');
+  // Back by keyboard: the focus returns to the menu that opened the list, not to the page body.
+  await page.getByRole('button', { name: 'Back', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Enrollment' })).toHaveCount(0);
+  await expect(menu).toBeFocused();
 });

@@ -1,5 +1,6 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
+import { focusControl } from './focusControl';
 import { motionAllowed } from './motion';
 
 /**
@@ -14,7 +15,11 @@ export async function chooseFrom(choices: readonly string[], header?: string): P
     header,
     buttons: [...choices.map((text) => ({ text, data: text })), { text: 'Cancel', role: 'cancel' }],
   });
+  // The control that opened the menu: a screen that the choice pushes must find
+  // the focus back on it, so that closing that screen returns there.
+  const opener = document.activeElement;
   await sheet.present();
   const { data } = await sheet.onDidDismiss<string>();
+  if (opener instanceof HTMLElement && opener.isConnected) focusControl(opener);
   return typeof data === 'string' && choices.includes(data) ? data : undefined;
 }

@@ -1,6 +1,7 @@
 import { IonNav } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { BackPriority, onBackButton } from './backButton';
+import { focusControl } from './focusControl';
 import { useMotionAllowed } from './motion';
 
 /** A screen is a render function: IonNav calls components as plain functions, which breaks hooks. */
@@ -54,7 +55,12 @@ export function AppNavigator({ root, home, children }: { root: Screen; home: (in
       pop: async () => {
         const opener = openers.pop();
         await nav().pop();
-        if (opener instanceof HTMLElement && opener.isConnected && opener !== document.body) opener.focus();
+        if (opener instanceof HTMLElement && opener.isConnected && opener !== document.body) focusControl(opener);
+        else {
+          // The opener is gone (a menu, a dialog): the screen's heading takes the focus instead of the page body.
+          const page = (await nav().getActive())?.element;
+          page?.querySelector<HTMLElement>('h1')?.focus();
+        }
       },
       replaceStack: async (screen) => {
         openers.length = 0;
