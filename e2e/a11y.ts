@@ -225,15 +225,33 @@ async function invisibleFocus(page: Page, limit = 30): Promise<string[]> {
       }
       const style = getComputedStyle(carrier);
       const candidates: number[][] = [];
-      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) {
+      // A ring outside the control is lost when a box around it clips it on every side.
+      const ringRoom = Math.max(0, parseFloat(style.outlineWidth) + (parseFloat(style.outlineOffset) || 0));
+      const box = carrier.getBoundingClientRect();
+      let clipped = false;
+      for (let up = carrier.parentElement; up && up !== document.body && !clipped; up = up.parentElement) {
+        const clip = getComputedStyle(up);
+        if (clip.overflowX === 'visible' && clip.overflowY === 'visible') continue;
+        const r = up.getBoundingClientRect();
+        clipped =
+          box.left - r.left < ringRoom && r.right - box.right < ringRoom && box.top - r.top < ringRoom && r.bottom - box.bottom < ringRoom;
+      }
+      if (!clipped && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) {
         const colour = rgb(style.outlineColor);
         if (colour) candidates.push(colour);
       }
-      for (const match of style.boxShadow.matchAll(/rgba?\([^)]*\)/g)) {
+      for (const match of clipped ? [] : style.boxShadow.matchAll(/rgba?\([^)]*\)/g)) {
         const colour = rgb(match[0]);
         if (colour) candidates.push(colour);
       }
-      if (candidates.length === 0) return { what, fault: 'no outline or ring' };
+      // A ring drawn over the control (or over the box that holds it) by a layer of its own.
+      for (const layer of [getComputedStyle(carrier, '::after'), carrier.parentElement && getComputedStyle(carrier.parentElement, '::after')]) {
+        if (!layer || layer.content === 'none' || layer.content === 'normal' || layer.borderTopStyle === 'none') continue;
+        for (const colour of [rgb(layer.borderTopColor), ...[...layer.boxShadow.matchAll(/rgba?\([^)]*\)/g)].map((m) => rgb(m[0]))]) {
+          if (colour) candidates.push(colour);
+        }
+      }
+      if (candidates.length === 0) return { what, fault: clipped ? 'ring clipped by the box around it' : 'no outline or ring' };
       const best = Math.max(...candidates.map((colour) => contrast(colour, behind)));
       return best >= 3 ? { what } : { what, fault: `ring at ${best.toFixed(2)}:1` };
     });

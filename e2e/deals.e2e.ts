@@ -12,7 +12,6 @@ import {
   recordRequests,
   tab,
   test,
-  withDb,
 } from './helpers';
 
 const CLOSED = '88 Queens Road, Sheung Wan';
@@ -136,13 +135,7 @@ test.describe('deals', () => {
     await expect(page.getByRole('alert')).toHaveText('Try again later');
     await expectAccessible(page, 'refused deals list');
 
-    const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
-    withDb((db) => db.prepare('UPDATE tokens SET revoked_at = 1').run());
-    await pullToRefresh(page);
-    await expect(page.getByRole('alert')).toHaveText('Please login again');
-    withDb((db) => db.prepare('UPDATE tokens SET revoked_at = NULL').run());
-    expect(token).not.toBe('');
-
+    // (A login that the service no longer takes ends the session instead: e2e/session.e2e.ts.)
     await pullToRefresh(page);
     await expect(page.locator('.event-card')).toHaveCount(5);
     await expect(page.getByRole('alert')).toHaveCount(0);

@@ -52,7 +52,6 @@ export function ProfileScreen() {
     const failed = (message: string) => {
       if (live.current && !shownOnce.current) setFailure(message);
     };
-    setLoading(true);
     void loader.current.load(next).then(
       (update) => {
         if (!live.current || update.stale) return;
@@ -82,6 +81,7 @@ export function ProfileScreen() {
   const loadAgain = useCallback(
     (next: PeriodChoice) => {
       setFailure(undefined);
+      setLoading(true);
       load(next);
     },
     [load],
