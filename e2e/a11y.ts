@@ -152,7 +152,10 @@ async function fixedSizeText(page: Page): Promise<string[]> {
     doubled.remove();
     return texts
       .filter((_, i) => after[i] < before[i] * 1.5)
-      .map((element, i) => `${element.tagName.toLowerCase()}.${element.className} "${(element.textContent ?? '').trim().slice(0, 30)}" ${before[i]} px`);
+      .map(
+        (element, i) =>
+          `${element.tagName.toLowerCase()}.${element.className} "${(element.textContent ?? '').trim().slice(0, 30)}" ${before[i]} px`,
+      );
   });
 }
 
@@ -189,7 +192,8 @@ async function invisibleFocus(page: Page, limit = 30): Promise<string[]> {
       if (!focused || focused === document.body) return undefined;
       // The ring sits on Ionic's host, not on the native button in its shadow.
       const rootNode = focused.getRootNode();
-      const carrier = (focused.closest('ion-input, ion-textarea') ?? (rootNode instanceof ShadowRoot ? rootNode.host : focused)) as HTMLElement;
+      const carrier = (focused.closest('ion-input, ion-textarea') ??
+        (rootNode instanceof ShadowRoot ? rootNode.host : focused)) as HTMLElement;
       const what = `${carrier.tagName.toLowerCase()} "${(carrier.getAttribute('aria-label') ?? carrier.textContent ?? '').trim().slice(0, 30)}"`;
       if (carrier.tagName === 'H1' || carrier.getAttribute('role') === 'heading') return { what };
       // A control inside another component's shadow root takes no style from
@@ -215,7 +219,7 @@ async function invisibleFocus(page: Page, limit = 30): Promise<string[]> {
       };
       // The colour behind the control: the first opaque background above it (white when none).
       let behind = [255, 255, 255];
-      for (let up: Element | null = carrier.parentElement ?? (carrier.getRootNode() as ShadowRoot).host; up; ) {
+      for (let up: Element | null = carrier.parentElement ?? (carrier.getRootNode() as ShadowRoot).host; up;) {
         const colour = rgb(getComputedStyle(up).backgroundColor);
         if (colour) {
           behind = colour;
@@ -245,7 +249,10 @@ async function invisibleFocus(page: Page, limit = 30): Promise<string[]> {
         if (colour) candidates.push(colour);
       }
       // A ring drawn over the control (or over the box that holds it) by a layer of its own.
-      for (const layer of [getComputedStyle(carrier, '::after'), carrier.parentElement && getComputedStyle(carrier.parentElement, '::after')]) {
+      for (const layer of [
+        getComputedStyle(carrier, '::after'),
+        carrier.parentElement && getComputedStyle(carrier.parentElement, '::after'),
+      ]) {
         if (!layer || layer.content === 'none' || layer.content === 'normal' || layer.borderTopStyle === 'none') continue;
         for (const colour of [rgb(layer.borderTopColor), ...[...layer.boxShadow.matchAll(/rgba?\([^)]*\)/g)].map((m) => rgb(m[0]))]) {
           if (colour) candidates.push(colour);
@@ -332,6 +339,13 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect(await ellipsisCuts(page), `text cut off with an ellipsis on ${where}`).toEqual([]);
   expect(await fixedSizeText(page), `text that does not follow the text size on ${where}`).toEqual([]);
   expect(await invisibleFocus(page), `controls whose keyboard focus cannot be seen on ${where}`).toEqual([]);
+}
+
+/** Only the edges: for screens checked at text sizes beyond the standing variants. */
+export async function expectNothingCutOff(page: Page, screen: string): Promise<void> {
+  await animationsSettled(page);
+  expect(await cutOffAtEdges(page), `elements cut off at the edges of ${screen}`).toEqual([]);
+  expect(await ellipsisCuts(page), `text cut off with an ellipsis on ${screen}`).toEqual([]);
 }
 
 export type IonicMode = 'md' | 'ios';

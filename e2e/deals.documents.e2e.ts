@@ -1,4 +1,4 @@
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectNothingCutOff, useVariant } from './a11y';
 import { HARBOUR, openTab, POKFIELD } from './deals.steps';
 import { expect, MEMBER, test, withDb } from './helpers';
 
@@ -47,7 +47,9 @@ test.describe('documents', () => {
     const zoomIn = page.getByRole('button', { name: 'Zoom in' });
     await zoomIn.click();
     await expect(page.getByText('150 %')).toBeVisible();
-    await expect.poll(() => firstPage.locator('canvas').evaluate((c) => c.getBoundingClientRect().width)).toBeCloseTo(inked.width * 1.5, -1);
+    await expect
+      .poll(() => firstPage.locator('canvas').evaluate((c) => c.getBoundingClientRect().width))
+      .toBeCloseTo(inked.width * 1.5, -1);
     await expect(firstPage.locator('.textLayer')).toContainText('Aurelle Club');
     await zoomIn.click();
     await zoomIn.click();
@@ -101,4 +103,21 @@ test.describe('documents', () => {
     expect(token).not.toBe('');
     expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
   });
+});
+
+test('at 400 % text on a 320 px phone, the statement and the PDF page wrap their text inside the screen', async ({ page }) => {
+  await useVariant(page, { mode: 'md', width: 320, textScale: 4 });
+  await openTab(page, 'Profile');
+  await page.getByRole('region', { name: HARBOUR }).getByRole('button', { name: 'Income & Expenses' }).click();
+  await expect(page.getByText('Management Fee').first()).toBeVisible();
+  await expectNothingCutOff(page, 'statement at 400 %');
+  await page.getByRole('button', { name: `Back: ${HARBOUR}` }).click();
+  // A statement's title holds a month's name, one long word at this size.
+  await page
+    .getByRole('region', { name: POKFIELD })
+    .getByRole('button', { name: /^Fact Sheet & +P&L Statement/ })
+    .click();
+  await page.getByRole('region', { name: 'P&L Statement' }).getByRole('listitem').first().getByRole('button').click();
+  await expect(page.getByRole('group', { name: /^Page 1 of/ })).toBeVisible();
+  await expectNothingCutOff(page, 'PDF page at 400 %');
 });
