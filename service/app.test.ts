@@ -298,6 +298,32 @@ describe('connections', () => {
     }
   });
 
+  it('lets one address that keeps opening sockets past its share refuse only itself', async () => {
+    // A total small enough that one address's refused sockets would fill it, if they counted.
+    const small = await startTestService({ config: { limits: { ...limits, maxConnections: 6, connectionsPerAddress: 3 } } });
+    const { port } = new URL(small.url);
+    const open = (localAddress: string) =>
+      new Promise<Socket>((resolve) => {
+        const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress }, () => resolve(socket));
+        socket.on('error', () => resolve(socket));
+      });
+    const sockets = await Promise.all(Array.from({ length: 20 }, () => open('127.0.0.8')));
+    try {
+      const get = (localAddress: string) =>
+        new Promise<number | string>((resolve) => {
+          httpGet(`${small.url}/api/interface.php`, { localAddress, agent: false }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          }).on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+        });
+      for (const other of ['127.0.0.9', '127.0.0.10', '127.0.0.11']) expect(await get(other)).not.toBe(503);
+      expect(await get('127.0.0.8')).toMatch(/^(429|ECONNRESET|socket hang up)$/);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await small.close();
+    }
+  });
+
   it('gives every request of a burst from one address an HTTP answer', async () => {
     const statuses = await Promise.all(Array.from({ length: 200 }, () => getFrom('127.0.0.7')));
     const counts = new Map<number | string, number>();

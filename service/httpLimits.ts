@@ -271,11 +271,14 @@ export const TOO_MANY_CONNECTIONS = 'Too many requests at once from your address
 /**
  * Open connections, in all and per source address. A connection over a limit is
  * not reset: its request is answered with 429 or 503 and the connection closed,
- * and one that sends nothing is closed soon, so idle sockets from one address
- * cannot use up the connections of everybody else.
+ * and one that sends nothing is closed soon. Those waiting for that answer never
+ * count as open, so idle sockets from one address cannot use up the connections
+ * of everybody else; and an address has at most its own share of them waiting,
+ * past which its new sockets are closed unanswered.
  */
 export class ConnectionLimiter {
   private readonly open = new Holders();
+  private readonly waiting = new Holders();
   private readonly refused = new WeakMap<Socket, ConnectionRefusal>();
 
   constructor(
@@ -286,7 +289,7 @@ export class ConnectionLimiter {
 
   attach(server: Server): void {
     server.on('connection', (socket: Socket) => {
-      if (this.open.total >= HARD_CAP_FACTOR * this.limits.maxConnections) {
+      if (this.open.total + this.waiting.total >= HARD_CAP_FACTOR * this.limits.maxConnections) {
         socket.destroy();
         return;
       }
@@ -297,7 +300,11 @@ export class ConnectionLimiter {
           : this.open.total >= this.limits.maxConnections
             ? { status: 503 as const, message: BUSY }
             : undefined;
-      const release = this.open.take(address);
+      if (refusal && this.perAddress && this.waiting.count(address) >= this.limits.connectionsPerAddress) {
+        socket.destroy();
+        return;
+      }
+      const release = (refusal ? this.waiting : this.open).take(address);
       let timer: NodeJS.Timeout | undefined;
       if (refusal) {
         this.refused.set(socket, refusal);
