@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 /** Each entry moves the schema one version up; never edit a released one, add another. */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   CREATE TABLE periods (
@@ -226,6 +226,58 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE read_receipts ADD COLUMN visitor_key TEXT;
   CREATE UNIQUE INDEX read_receipts_visitor_once ON read_receipts(type, target_id, visitor_key) WHERE visitor_key IS NOT NULL;
   `,
+  /**
+   * Ids of posts are never given again: a phone that still holds the id of a
+   * deleted post must not reach the next one with it. SQLite cannot add
+   * AUTOINCREMENT to a key, so each table is made anew with its rows and ids.
+   */
+  `
+  CREATE TABLE messages_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    message_type TEXT NOT NULL CHECK (message_type IN ('member_activity', 'event')),
+    user_info_id INTEGER REFERENCES users(user_info_id) ON DELETE SET NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    video TEXT,
+    can_voting TEXT NOT NULL DEFAULT 'no',
+    send_to TEXT NOT NULL DEFAULT 'all',
+    group_id INTEGER NOT NULL DEFAULT -100,
+    have_purchase_item TEXT NOT NULL DEFAULT 'no',
+    item_name TEXT,
+    item_price ANY,
+    product_code TEXT,
+    create_dt TEXT NOT NULL,
+    lastupdate_dt TEXT NOT NULL,
+    disable_dt TEXT
+  ) STRICT;
+  INSERT INTO messages_next SELECT * FROM messages;
+  DROP TABLE messages;
+  ALTER TABLE messages_next RENAME TO messages;
+  CREATE INDEX messages_by_type ON messages(message_type, create_dt);
+
+  CREATE TABLE news_next (
+    news_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    message_id INTEGER NOT NULL UNIQUE REFERENCES messages(id) ON DELETE CASCADE,
+    news_type TEXT NOT NULL DEFAULT 'news'
+  ) STRICT;
+  INSERT INTO news_next SELECT * FROM news;
+  DROP TABLE news;
+  ALTER TABLE news_next RENAME TO news;
+
+  CREATE TABLE events_next (
+    event_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    message_id INTEGER NOT NULL UNIQUE REFERENCES messages(id) ON DELETE CASCADE,
+    start_date TEXT NOT NULL CHECK (start_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+    start_time TEXT NOT NULL CHECK (start_time GLOB '[0-9][0-9]:[0-9][0-9]:[0-9][0-9]'),
+    venue TEXT NOT NULL,
+    event_type TEXT NOT NULL DEFAULT 'public',
+    quota INTEGER CHECK (quota IS NULL OR quota >= 0)
+  ) STRICT;
+  INSERT INTO events_next SELECT * FROM events;
+  DROP TABLE events;
+  ALTER TABLE events_next RENAME TO events;
+  CREATE INDEX events_by_start ON events(start_date, start_time);
+  `,
 ];
 
 export type Db = Database.Database;
@@ -246,13 +298,25 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Brings the schema up to `target` (every migration unless told). */
+export function migrate(db: Db, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  if (current >= target) return;
+  // A table made anew is dropped and replaced: with the keys on, the drop would
+  // cascade to every row that refers to it. They are checked before each commit instead.
+  const keys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = current; version < target; version++) {
+      db.transaction(() => {
+        db.exec(MIGRATIONS[version]);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`Migration ${version + 1} leaves ${broken.length} rows without their parent.`);
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${keys ? 'ON' : 'OFF'}`);
   }
 }
 

@@ -81,6 +81,31 @@ const picturesOf = (id: number) =>
     image: string;
   }[];
 
+describe('ids of deleted posts', () => {
+  const newsIdOf = (messageId: number) =>
+    (service.db.prepare('SELECT news_id FROM news WHERE message_id = ?').get(messageId) as { news_id: number }).news_id;
+
+  it('are never given again, so a stale edit of a deleted post is refused and touches no other', async () => {
+    expect(await compose(admin, [], 'First')).toMatchObject({ result: 0 });
+    const [first] = messages();
+    const firstNews = newsIdOf(first.id);
+    const removed = await call('deleteMessage.php', [
+      ['token', admin.token],
+      ['username', admin.username],
+      ['message_type', 'member_activity'],
+      ['id', String(firstNews)],
+    ]);
+    expect(removed).toMatchObject({ result: 0 });
+
+    expect(await compose(admin, [], 'Second')).toMatchObject({ result: 0 });
+    const [second] = messages();
+    expect(second.id).toBeGreaterThan(first.id);
+    expect(newsIdOf(second.id)).toBeGreaterThan(firstNews);
+    expect(await edit(admin, first.id)).toEqual({ result: 404, result_message: 'This post no longer exists.' });
+    expect(messages()).toEqual([{ id: second.id, title: 'Second' }]);
+  });
+});
+
 describe('who may publish', () => {
   async function typeTwoMember() {
     await addMember(service.db, 'plain@example.com', 'Plain-member-1').catch(() => undefined);
