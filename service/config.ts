@@ -59,11 +59,12 @@ export const UPLOAD_FILE_BYTES = 10 * MB;
 /** Characters of one free text (a title, a post) as typed: room for a long post in Chinese. */
 export const MAX_TEXT_LENGTH = 50_000;
 /**
- * The worst growth of a typed character on its way: a three-byte character is nine
- * characters once component-encoded, fifteen once its "%" are encoded again, and the
- * cipher's base64, applied twice, adds a third each time.
+ * The worst growth of a typed character on its way: a four-byte character (an
+ * emoji, a rare CJK character) is twelve characters once component-encoded,
+ * twenty once its "%" are encoded again, and the cipher's base64, applied
+ * twice, adds a third each time. The limit counts characters, not UTF-16 units.
  */
-const WIRE_BYTES_PER_CHARACTER = (15 * 4 * 4) / 9;
+export const WIRE_BYTES_PER_CHARACTER = (20 * 4 * 4) / 9;
 
 export const DEFAULT_LIMITS: RequestLimits = {
   plainBodyBytes: 64 * 1024,

@@ -147,8 +147,20 @@ describe('long posts', () => {
     expect(contents()).toEqual([content]);
   });
 
+  // The longest text of any kind of character fits the body limit: emoji take the most room on the wire.
+  it.each([
+    ['emoji', '😀'],
+    ['Chinese characters', '會'],
+    ['tabs and letters', '\tx'],
+  ])('publishes a post of exactly 50,000 %s without a picture', async (_label, unit) => {
+    const content = unit.repeat(MAX_TEXT_LENGTH / [...unit].length);
+    expect(await compose(admin, [], 'Long', content)).toMatchObject({ result: 0 });
+    expect(contents()).toEqual([content]);
+  });
+
   it.each([
     ['just over the longest text', '會'.repeat(MAX_TEXT_LENGTH + 1)],
+    ['one emoji over the longest text', '😀'.repeat(MAX_TEXT_LENGTH + 1)],
     ['far over it, so the body is cut off', '會'.repeat(5 * MAX_TEXT_LENGTH)],
   ])('answers a post %s with a message that says so, not a failed call', async (_label, content) => {
     expect(await compose(admin, [], 'Long', content)).toEqual({ result: 413, result_message: TEXT_TOO_LONG });
