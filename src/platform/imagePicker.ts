@@ -1,5 +1,6 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import type { LocalFile } from '../core/networking';
+import { MAX_EDGE, JPEG_QUALITY, renamedFor, shrinkInBrowser } from './pictureSize';
 import { isNativePlatform } from './runtime';
 
 /** One picture chosen on the device: sent as a file part, shown through `previewUrl`. */
@@ -8,6 +9,8 @@ export interface PickedImage extends LocalFile {
   readonly name: string;
   /** Something an <img> can show while the picture is still only on the device. */
   readonly previewUrl: string;
+  /** Bytes that will be sent: the picture as made smaller on the device. */
+  readonly size: number;
 }
 
 /** Whether the app may read the photo library; iOS's "limited" access still lets the user pick. */
@@ -34,7 +37,17 @@ export function pickOneImage(): Promise<PickedImage | undefined> {
 async function pickOnPhone(): Promise<PickedImage | undefined> {
   let results;
   try {
-    ({ results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false }));
+    // Made smaller by the plugin on the native side, so no full-size copy of the
+    // photo ever crosses the bridge: only the shrunk JPEG is read and sent.
+    ({ results } = await Camera.chooseFromGallery({
+      mediaType: MediaTypeSelection.Photo,
+      allowMultipleSelection: false,
+      targetWidth: MAX_EDGE,
+      targetHeight: MAX_EDGE,
+      quality: Math.round(JPEG_QUALITY * 100),
+      correctOrientation: true,
+      includeMetadata: false,
+    }));
   } catch (error) {
     // The plugin rejects a dismissed picker; that is a cancel, not a failure.
     if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return undefined;
@@ -44,16 +57,14 @@ async function pickOnPhone(): Promise<PickedImage | undefined> {
   const path = picked?.uri ?? picked?.webPath ?? '';
   const webPath = picked?.webPath;
   if (!path || !webPath) return undefined;
-  return {
-    path,
-    name: lastSegment(path),
-    previewUrl: webPath,
-    read: async () => {
-      const response = await fetch(webPath);
-      if (!response.ok) throw new Error(`cannot read ${path}`);
-      return response.blob();
-    },
+  const read = async () => {
+    const response = await fetch(webPath);
+    if (!response.ok) throw new Error(`cannot read ${path}`);
+    return response.blob();
   };
+  // The local file of the shrunk picture, read through the web view's own server, not the bridge.
+  const file = await read();
+  return { path, name: renamedFor(lastSegment(path), file.type), previewUrl: webPath, size: file.size, read: async () => file };
 }
 
 function pickInBrowser(): Promise<PickedImage | undefined> {
@@ -72,9 +83,11 @@ function pickInBrowser(): Promise<PickedImage | undefined> {
     input.addEventListener(
       'change',
       () => {
-        const file = input.files?.[0];
-        if (!file) return done(undefined);
-        done({ path: file.name, name: lastSegment(file.name), previewUrl: URL.createObjectURL(file), read: async () => file });
+        const original = input.files?.[0];
+        if (!original) return done(undefined);
+        void shrinkInBrowser(original).then((file) =>
+          done({ path: file.name, name: lastSegment(file.name), previewUrl: URL.createObjectURL(file), size: file.size, read: async () => file }),
+        );
       },
       { once: true },
     );

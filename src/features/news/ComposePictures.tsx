@@ -3,6 +3,7 @@ import { camera, close } from 'ionicons/icons';
 import type { Dispatch, SetStateAction } from 'react';
 import { StoredPicture } from '../../ui/EventItems';
 import { removePicked, removeStored, type ComposeForm } from './compose';
+import { sizeText } from '../../platform/pictureSize';
 
 /** The preview, the camera button with the stored pictures (when editing), and the picked pictures. */
 export function ComposePictures({
@@ -55,6 +56,8 @@ export function ComposePictures({
               >
                 <img src={image.previewUrl} alt="" />
               </button>
+              {/* What it will cost to send, as made smaller on the device. */}
+              <span className="compose-thumb-size">{sizeText(image.size)}</span>
               <RemoveButton name={`Remove picked picture ${index + 1}`} onClick={() => setForm((f) => removePicked(f, index))} />
             </li>
           ))}

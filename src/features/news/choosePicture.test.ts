@@ -15,7 +15,7 @@ vi.mock('../../platform/imagePicker', () => ({
 
 const { chooseImage } = await import('./compose');
 
-const image = (path: string): PickedImage => ({ path, name: path.split('/').pop() ?? '', previewUrl: '', read: async () => new Blob() });
+const image = (path: string): PickedImage => ({ path, name: path.split('/').pop() ?? '', previewUrl: '', size: 0, read: async () => new Blob() });
 
 beforeEach(() => {
   platform.granted = true;

@@ -34,6 +34,7 @@ const picked = (name: string): PickedImage => ({
   path: `/storage/DCIM/${name}`,
   name,
   previewUrl: '',
+  size: PNG.length,
   read: async () => new Blob([PNG]),
 });
 

@@ -9,6 +9,7 @@ const picked = (name: string, content: BlobPart[]): PickedImage => ({
   path: `/photos/${name}`,
   name,
   previewUrl: '',
+  size: new Blob(content).size,
   read: async () => new Blob(content),
 });
 
@@ -37,7 +38,7 @@ describe('a picked file', () => {
   });
 
   it('is refused when it cannot be read', async () => {
-    const unreadable: PickedImage = { path: '/x.jpg', name: 'x.jpg', previewUrl: '', read: () => Promise.reject(new Error('gone')) };
+    const unreadable: PickedImage = { path: '/x.jpg', name: 'x.jpg', previewUrl: '', size: 0, read: () => Promise.reject(new Error('gone')) };
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await pictureRefusal(unreadable)).toBe('"x.jpg" could not be read.');
     log.mockRestore();
