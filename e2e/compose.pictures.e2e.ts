@@ -2,8 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { addPicture, openCompose, picturesOf, postTitled, removePostsAfterEach, textArea } from './compose.steps';
-import { alertDialog, dataDir, expect, test } from './helpers';
+import type { Route } from '@playwright/test';
+import { addPicture, HARBOUR, openCompose, picturesOf, postTitled, removePostsAfterEach, textArea } from './compose.steps';
+import { addPost } from './news.steps';
+import { alertDialog, API, dataDir, expect, test, withDb } from './helpers';
 
 /** Width and height from a JPEG's frame header. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -42,4 +44,36 @@ test('a 4000x3000 photo of several MB is made smaller on the device, its size sh
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
+});
+
+test('an upload with no answer in time may still appear: the message says so, and the same post again asks first', async ({ page }) => {
+  await openCompose(page, 'News');
+  await textArea(page, 'Title').fill('Late gala');
+  await textArea(page, 'Content').fill('Photos of the night.');
+  await addPicture(page, HARBOUR);
+  await page.evaluate(() => (window.__demo!.network.uploadTimeoutMs = 300));
+  // The service takes the post but its answer never comes back.
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(API, (route) => (holding ? void held.push(route) : route.fallback()));
+  const send = page.getByRole('button', { name: 'Compose', exact: true });
+  await send.click();
+  await expect(alertDialog(page)).toContainText('it may still appear. Please check the list before sending it again.');
+  await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+  addPost('Late gala');
+  holding = false;
+  await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
+
+  const count = () => withDb((db) => db.prepare("SELECT COUNT(*) AS n FROM messages WHERE title = 'Late gala'").get());
+  const again = alertDialog(page).filter({ hasText: 'A post titled "Late gala" is in the list now' });
+  await send.click();
+  await expect(again).toBeVisible();
+  await again.getByRole('button', { name: 'Cancel' }).click();
+  await expect(again).toHaveCount(0);
+  expect(count()).toEqual({ n: 1 });
+
+  await send.click();
+  await again.getByRole('button', { name: 'Post again' }).click();
+  await expect(alertDialog(page)).toContainText('News Composed');
+  expect(count()).toEqual({ n: 2 });
 });

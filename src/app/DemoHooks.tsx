@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { networkSettings } from '../core/networking';
 import { webPush } from '../platform/push';
 
 declare global {
@@ -7,6 +8,8 @@ declare global {
     __demo?: {
       /** Notifications and the push token, as a phone's push service would deliver them. */
       push: typeof webPush;
+      /** The calls' time limits, so a test can meet a time-out without waiting two minutes. */
+      network: typeof networkSettings;
     };
   }
 }
@@ -14,7 +17,7 @@ declare global {
 /** In demo builds, lets the demo and the tests play the phone's push service. */
 export function DemoHooks() {
   useEffect(() => {
-    window.__demo = { push: webPush };
+    window.__demo = { push: webPush, network: networkSettings };
     return () => {
       delete window.__demo;
     };

@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { NetworkError } from '../../core/networking';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { releasePreview, type PickedImage } from '../../platform/imagePicker';
 import { useDialogs } from '../../ui/dialogs';
@@ -15,8 +16,10 @@ import {
   emptyListsOf,
   homeTabOf,
   initialForm,
+  MAY_STILL_APPEAR,
   missingDateOrTime,
   pickImage,
+  postAppeared,
   validateCompose,
   type ComposeForm,
   type ComposeKind,
@@ -101,6 +104,21 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
     });
   };
 
+  // The title of a send that got no answer in time: the service may have published it anyway.
+  const unanswered = useRef<string | undefined>(undefined);
+  const confirmSecondPost = (title: string) =>
+    new Promise<boolean>((resolve) => {
+      void dialogs.alert({
+        title: 'Post again?',
+        message: `A post titled "${title}" is in the list now: the first try may have arrived. Post it a second time?`,
+        buttons: [
+          { text: 'Cancel', action: () => resolve(false) },
+          { text: 'Post again', action: () => resolve(true) },
+        ],
+        onClose: () => resolve(false),
+      });
+    });
+
   const send = async () => {
     if (!guard.claim()) return;
     try {
@@ -119,12 +137,20 @@ export function ComposeScreen({ mode, kind, news, event, images }: ComposeScreen
       }
       setSending(true);
       const sent = form;
+      // The same post again after one that got no answer: it may have arrived all the same.
+      if (!editing && unanswered.current === sent.title && (await postAppeared(kind, sent.title)) && !(await confirmSecondPost(sent.title))) {
+        return;
+      }
+      unanswered.current = undefined;
       const outcome = editing ? await editMessage(sent, kind, storedList) : await composeMessage(sent, kind);
       await showOutcome(outcome);
     } catch (error) {
       // No answer (no connection, status 500): the form keeps everything for another try.
       console.error(error);
-      await dialogs.showFailure(error);
+      if (error instanceof NetworkError && error.kind === 'timeout') {
+        unanswered.current = form.title;
+        await dialogs.alert({ ...MAY_STILL_APPEAR, buttons: [{ text: 'OK' }] });
+      } else await dialogs.showFailure(error);
     } finally {
       guard.release();
       setSending(false);

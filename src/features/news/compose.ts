@@ -4,6 +4,8 @@ import { encodeComponent } from '../../core/encoding';
 import { isSuccess, Network, resultMessageOf, type Envelope } from '../../core/networking';
 import { photoPermissionGranted, pickOneImage, requestPhotoPermission, type PickedImage } from '../../platform/imagePicker';
 import type { Event, Images, News } from '../../records/messages';
+import { getEvents } from '../events/eventList';
+import { getNews } from './news';
 
 export type ComposeMode = 'compose' | 'edit';
 export type ComposeKind = 'news' | 'events';
@@ -231,6 +233,32 @@ export async function editMessage(form: ComposeForm, kind: ComposeKind, stored: 
     stored.splice(0, stored.length, ...kept);
   }
   return { kind: 'success' };
+}
+
+/** What a send that got no answer in time tells: the service may have taken it all the same. */
+export const MAY_STILL_APPEAR = {
+  title: 'No answer',
+  message: 'The service did not answer in time, but it may have received the post: it may still appear. Please check the list before sending it again.',
+};
+
+/**
+ * After a send that got no answer: reloads the list's first page (newest posts
+ * first) and tells whether a post with this title is in it now. The event list
+ * is left empty, so the Event tab loads again in its own order.
+ */
+export async function postAppeared(kind: ComposeKind, title: string): Promise<boolean> {
+  if (kind === 'events') {
+    constants.eventIdList.length = 0;
+    try {
+      await getEvents('no', { ordering: 'desc', sortByEventStart: 'no' });
+      return constants.eventLists.some((event) => event.title === title);
+    } finally {
+      constants.eventLists.length = 0;
+      constants.eventIdList.length = 0;
+    }
+  }
+  constants.newsIdList.length = 0;
+  return (await getNews([], constants.newsIdList)).some((news) => news.title === title);
 }
 
 export type FieldErrors = Partial<Record<'title' | 'content' | 'venue' | 'quota', string>>;
