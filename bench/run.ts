@@ -11,12 +11,13 @@ import { prepareSuite } from './suite';
 import { newsListReport, runNewsListBench } from './newsList';
 import { runPdfBench } from './pdf';
 import { runStartupBench } from './startup';
+import { runUploadBench } from './uploads';
 
 const CPU_SLOWDOWN = 4;
 const STAGES_OF = '1 MB';
 const progress = (line: string) => process.stderr.write(`  ${line}\n`);
 
-/** `npm run bench -- startup` runs only the start-up, first-request and PDF figures. */
+/** `npm run bench -- startup` runs only the start-up, first-request and PDF figures; `-- uploads` only the picture upload. */
 const only = process.argv[2];
 
 async function main(): Promise<void> {
@@ -26,6 +27,10 @@ async function main(): Promise<void> {
     console.log('');
     console.log(await runPdfBench({ cpuSlowdown: CPU_SLOWDOWN, progress }));
     console.log(`\nTotal ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    return;
+  }
+  if (only === 'uploads') {
+    console.log(await runUploadBench({ progress }));
     return;
   }
   const { payloadKey, payloadIv } = demoSettings();
@@ -57,6 +62,8 @@ async function main(): Promise<void> {
   await runStartupBench({ cpuSlowdown: CPU_SLOWDOWN, progress });
   console.log('');
   console.log(await runPdfBench({ cpuSlowdown: CPU_SLOWDOWN, progress }));
+  console.log('');
+  console.log(await runUploadBench({ progress }));
   console.log(`\nTotal ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 

@@ -2,6 +2,9 @@
 // apps do: a phone photo of 4000x3000 pixels is 3 to 12 MB, ten of them a
 // post of minutes on venue data. These rules are shared by both pickers.
 
+/** Off only for a benchmark's "before" figures (demo builds). */
+export const pictureSettings = { shrink: true };
+
 /** The long edge of a picture as it is sent, at the most. */
 export const MAX_EDGE = 2048;
 /** JPEG quality of a shrunk picture, 0 to 1. */
@@ -35,7 +38,7 @@ export function sizeText(bytes: number): string {
  * animated GIF and one the browser cannot decode (HEIC in most) go as they are.
  */
 export async function shrinkInBrowser(file: File): Promise<File> {
-  if (file.type === 'image/gif') return file;
+  if (file.type === 'image/gif' || !pictureSettings.shrink) return file;
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
