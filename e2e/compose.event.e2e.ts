@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accessibilityFlow, expectAccessible } from './a11y';
+import { accessibilityFlow, expectAccessible, useVariant } from './a11y';
 import { addPicture, HARBOUR, openCompose, textArea, removePostsAfterEach } from './compose.steps';
 import { ADMIN, alertDialog, expect, field, loginAs, tab, test, withDb } from './helpers';
 
@@ -84,4 +84,15 @@ accessibilityFlow('the compose screen with a picture and its time picker', async
   await page.getByRole('button', { name: 'Event Time: Start Time' }).click();
   await expect(page.getByRole('slider', { name: 'Select an hour' })).toBeVisible();
   await expectAccessible(page, 'event time picker');
+});
+
+test('at 400 % text on a 320 px phone, the picker keeps Cancel and Done inside it', async ({ page }) => {
+  await useVariant(page, { mode: 'md', width: 320, textScale: 4 });
+  await openCompose(page, 'Event');
+  await page.getByRole('button', { name: 'Event Time: Start Time' }).click();
+  const dialog = await page.locator('dialog.compose-picker').boundingBox();
+  for (const name of ['Cancel', 'Done']) {
+    const button = await page.locator('ion-datetime').getByRole('button', { name }).boundingBox();
+    expect(button && dialog && button.x >= dialog.x - 1 && button.x + button.width <= dialog.x + dialog.width + 1, name).toBe(true);
+  }
 });
