@@ -135,6 +135,73 @@ test.describe('QR check-in', () => {
     });
   });
 
+  test('with no connection, a registered member is checked in on the device and sent once, as online, when it returns', async ({
+    baseURL,
+  }) => {
+    const { eventId, messageId, guests } = leadingEvent();
+    resetAttendance(eventId);
+    const guest = guests[0];
+    const attended = () =>
+      withDb((db) => db.prepare('SELECT attendance FROM event_members WHERE event_id = ? AND user_info_id = ?').get(eventId, guest.id));
+    await withCamera(baseURL!, memberCode(guest.id), async (page) => {
+      await loginAs(page, ADMIN);
+      const sent = recordRequests(page);
+      // The attendance list loads as the scanner opens; then every check-in finds no connection.
+      let blocked = true;
+      await page.route(API, async (route) => {
+        if (blocked && (await decodeRequest(route.request())).action === MARK) return route.abort('internetdisconnected');
+        return route.fallback();
+      });
+      await openEventTool(page, 'Qr scanner');
+      const answer = page.getByRole('alert').filter({ hasText: 'Checked in (offline, will send)' });
+      await expect(answer).toBeVisible();
+      await expect(answer.locator('.check-in-queued')).toBeVisible();
+      await expect(page.getByText('1 waiting to send')).toBeVisible();
+      await expect(page.locator('.scan-entry.check-in-queued')).toContainText(guest.name);
+      await expectAccessible(page, 'check-in with no connection');
+      expect(attended()).toEqual({ attendance: 'pending' });
+
+      const before = marks(sent).length;
+      blocked = false;
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await expect(page.getByText('1 waiting to send')).toHaveCount(0);
+      await expect(page.locator('.scan-entry.check-in-yes')).toContainText(guest.name);
+      expect(attended()).toEqual({ attendance: 'attend' });
+      const resent = marks(sent).slice(before);
+      expect(resent).toHaveLength(1);
+      expect([...resent[0].params.keys()]).toEqual(['lang', 'token', 'username', 'affected_user_info_id', 'event_id', 'action']);
+      expect(Object.fromEntries(resent[0].params)).toMatchObject({
+        affected_user_info_id: String(guest.id),
+        event_id: messageId,
+        action: 'attend',
+      });
+    });
+  });
+
+  test('with no connection, a member who has not joined the event is refused and not queued', async ({ baseURL }) => {
+    const { eventId } = leadingEvent();
+    const stranger = withDb(
+      (db) =>
+        db
+          .prepare(
+            `SELECT u.user_info_id AS id, u.display_name AS name FROM users u WHERE NOT EXISTS
+               (SELECT 1 FROM event_members r WHERE r.event_id = ? AND r.user_info_id = u.user_info_id) LIMIT 1`,
+          )
+          .get(eventId) as Guest,
+    );
+    await withCamera(baseURL!, memberCode(stranger.id), async (page) => {
+      await loginAs(page, ADMIN);
+      await page.route(API, async (route) =>
+        (await decodeRequest(route.request())).action === MARK ? route.abort('internetdisconnected') : route.fallback(),
+      );
+      await openEventTool(page, 'Qr scanner');
+      const answer = page.getByRole('alert').filter({ hasText: 'Not registered for this event' });
+      await expect(answer.locator('.check-in-no')).toBeVisible();
+      await expect(page.getByText(/waiting to send/)).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('checkInQueue'))).toBeNull();
+    });
+  });
+
   test('a member who has not joined the event is refused in a look of its own', async ({ baseURL }) => {
     const { eventId } = leadingEvent();
     const stranger = withDb(

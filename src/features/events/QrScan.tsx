@@ -5,8 +5,13 @@ import { openQrScanner, type QrScanner } from '../../platform/scanner';
 import { useNavigator } from '../../ui/navigator';
 import { CHECK_IN_LOOKS, checkInAnswerOf, type CheckInAnswer } from './checkInAnswer';
 import { CheckInAnswerView } from './CheckInAnswerView';
-import { attendanceListOf, getAttendance, type CheckInOutcome } from './attendance';
+import { attendanceListOf, checkIn, getAttendance, type CheckInOutcome } from './attendance';
 import { checkInDesk } from './checkInDesk';
+import { judgeOffline, keepAttendance, keptAttendance, outcomeOfJudgement, queuedCheckIns, sendQueuedCheckIns } from './doorQueue';
+import { isConnected, onConnectivityChange } from '../../platform/network';
+import { describeFailure } from '../../ui/failure';
+import { NetworkError } from '../../core/networking';
+import type { AttendanceMember } from '../../records/attendanceMember';
 import { checkedInCount, memberNameOf, scanAnnouncement, scanTime, withScan, type ScanEntry } from './scanLog';
 import { ScreenBar } from '../../ui/ScreenBar';
 import type { Event } from '../../records/messages';
@@ -36,14 +41,36 @@ export function QrScan({ event }: { event: Event }) {
   // This session's scans, newest first, and the event's count from its attendance list.
   const [scans, setScans] = useState<ScanEntry[]>([]);
   const [count, setCount] = useState<number | undefined>(() => checkedInCount(attendanceListOf(eventId)));
+  // Check-ins of this event made with no connection, not sent yet.
+  const [waiting, setWaiting] = useState(0);
   const [announcement, setAnnouncement] = useState('');
   const navigator = useNavigator();
+  // The first load of the attendance list: a check-in judged with no connection waits for it.
+  const listLoad = useRef<Promise<void>>(Promise.resolve());
+
+  // "N checked in" counts the queued ones too: they are in, the service only has not heard yet.
+  const recount = useRef(async (list?: readonly AttendanceMember[]) => {
+    const members = list ?? attendanceListOf(eventId) ?? (await keptAttendance(eventId));
+    const queued = (await queuedCheckIns()).filter((q) => q.eventId === eventId);
+    const pending = queued.filter((q) => !members?.some((m) => String(m.userInfoId) === q.memberId && m.attendedDt !== undefined));
+    setWaiting(queued.length);
+    const attended = checkedInCount(members);
+    setCount(attended === undefined && pending.length === 0 ? undefined : (attended ?? 0) + pending.length);
+  });
 
   useEffect(() => {
     let live = true;
-    getAttendance(eventId).then(
-      (list) => live && list && setCount(checkedInCount(list)),
-      (error: unknown) => console.error('attendance not loaded', error),
+    listLoad.current = getAttendance(eventId).then(
+      async (list) => {
+        if (!list) return;
+        // Kept for the door with no signal, with the time it was loaded.
+        await keepAttendance(eventId, list);
+        if (live) await recount.current(list);
+      },
+      async (error: unknown) => {
+        console.error('attendance not loaded', error);
+        if (live) await recount.current();
+      },
     );
     return () => {
       live = false;
@@ -57,27 +84,55 @@ export function QrScan({ event }: { event: Event }) {
     let opened: QrScanner | undefined;
     let noteTimer: ReturnType<typeof setTimeout> | undefined;
     let seq = 0;
-    const onCheckIn = (memberId: string) => (outcome: CheckInOutcome) => {
+    const onCheckIn = (memberId: string) => (outcome: CheckInOutcome & { queued?: boolean }) => {
       if (!live) return;
       const list = attendanceListOf(eventId);
-      const entry: ScanEntry = {
-        seq: ++seq,
-        memberId,
-        name: memberNameOf(memberId, list),
-        time: new Date(),
-        result: checkInAnswerOf(outcome).kind,
-      };
-      const total = checkedInCount(list);
-      setScans((log) => withScan(log, entry));
-      setCount(total);
-      setAnnouncement(scanAnnouncement(entry, total));
+      const result = checkInAnswerOf(outcome).kind;
+      void (async () => {
+        const known = list ?? (await keptAttendance(eventId));
+        if (result === 'checkedIn' && list) await keepAttendance(eventId, list);
+        const entry: ScanEntry = { seq: ++seq, memberId, name: memberNameOf(memberId, known), time: new Date(), result };
+        setScans((log) => withScan(log, entry));
+        await recount.current();
+        setAnnouncement(scanAnnouncement(entry, checkedInCount(known)));
+      })();
     };
+    // Queued check-ins go out when the connection returns (and at opening, if any is left from before).
+    const sendQueued = () =>
+      sendQueuedCheckIns(
+        (queuedEvent, memberId) => checkIn(queuedEvent, memberId),
+        (item, outcome) => {
+          if (!live || item.eventId !== eventId) return;
+          const result = checkInAnswerOf(outcome).kind;
+          setScans((log) => {
+            const at = log.findIndex((scan) => scan.memberId === item.memberId && scan.result === 'queued');
+            return at < 0 ? log : log.map((scan, i) => (i === at ? { ...scan, result } : scan));
+          });
+        },
+      ).then(
+        async () => {
+          if (live) await recount.current();
+        },
+        (error: unknown) => console.error('queued check-ins not sent', error),
+      );
+    void isConnected().then(async (connected) => {
+      if (connected) await sendQueued();
+    });
+    const stopWatching = onConnectivityChange((connected) => {
+      if (connected) void sendQueued();
+    });
     const desk = checkInDesk({
       eventId,
       pause: async () => scanner.current?.pause(),
       resume: async () => scanner.current?.resume(),
       feel: (pattern) => void pulse(pattern),
       onCheckIn,
+      connected: isConnected,
+      offline: async (memberId) => {
+        await listLoad.current;
+        const judgement = await judgeOffline(eventId, memberId);
+        return outcomeOfJudgement(judgement, describeFailure(new NetworkError('', 'connection')).message);
+      },
       showAnswer: (answer, dismissed) =>
         setShown({
           answer,
@@ -106,6 +161,7 @@ export function QrScan({ event }: { event: Event }) {
     );
     return () => {
       live = false;
+      stopWatching();
       desk.stop();
       clearTimeout(noteTimer);
       scanner.current = undefined;
@@ -166,6 +222,11 @@ export function QrScan({ event }: { event: Event }) {
               {event.title && <span className="qr-event-title"> · {event.title}</span>}
             </p>
             {count !== undefined && <p className="qr-count">{count} checked in</p>}
+            {waiting > 0 && (
+              <p className="qr-waiting" role="status">
+                {waiting} waiting to send
+              </p>
+            )}
             <div className="qr-row">
               <IonButton onClick={toggleFlash}>{flashLabel}</IonButton>
               <IonButton onClick={switchCamera}>{cameraLabel}</IonButton>

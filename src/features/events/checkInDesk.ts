@@ -1,5 +1,6 @@
 import { describeFailure } from '../../ui/failure';
 import { checkIn, readMemberCode, type CheckInOutcome } from './attendance';
+import { isNoConnection } from './doorQueue';
 import { CHECK_IN_LOOKS, checkInAnswerOf, type CheckInAnswer } from './checkInAnswer';
 
 /** How long the member whose answer was just dismissed is not read again: they are still in front of the camera. */
@@ -20,6 +21,13 @@ export interface CheckInDeskParts {
   onCheckIn?(memberId: string): (outcome: CheckInOutcome) => void;
   readCode?: (text: string) => Promise<string | undefined>;
   checkIn?: (eventId: string, memberId: string | undefined) => Promise<CheckInOutcome>;
+  /**
+   * With no connection (the call found none, or the platform says so before
+   * it is made): the check-in judged on the device, queued when it may be.
+   */
+  offline?: (memberId: string) => Promise<CheckInOutcome & { queued?: boolean }>;
+  /** Whether the platform reports a connection. */
+  connected?: () => Promise<boolean>;
   now?: () => number;
 }
 
@@ -80,12 +88,21 @@ export function checkInDesk(parts: CheckInDeskParts): CheckInDesk {
     if (handling.has(memberId) || quiet(memberId)) return;
     handling.add(memberId);
 
-    let outcome: CheckInOutcome;
-    let report: ((outcome: CheckInOutcome) => void) | undefined;
+    let outcome: CheckInOutcome & { queued?: boolean };
+    let report: ((outcome: CheckInOutcome & { queued?: boolean }) => void) | undefined;
     try {
       await parts.pause();
       report = parts.onCheckIn?.(memberId);
-      outcome = await send(parts.eventId, memberId);
+      const offline = parts.offline;
+      if (offline && parts.connected && !(await parts.connected())) outcome = await offline(memberId);
+      else {
+        try {
+          outcome = await send(parts.eventId, memberId);
+        } catch (error) {
+          if (!offline || !isNoConnection(error)) throw error;
+          outcome = await offline(memberId);
+        }
+      }
     } catch (error) {
       // No readable answer: say so, or the door waits in front of a paused camera.
       console.error(error);

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import QRCode from 'react-qr-code';
 import { constants } from '../../core/constants';
 import { sessionEvents } from '../../core/sessionEvents';
+import { queuedCheckIns } from '../events/doorQueue';
 import { useDialogs } from '../../ui/dialogs';
 import { focusStep, useFormFields } from '../../ui/fieldErrors';
 import { dismissKeyboard, Form } from '../../ui/layout';
@@ -114,12 +115,19 @@ export function LoginScreen() {
       },
     );
 
-  const confirmLogout = () =>
-    dialogs.alert({
+  const confirmLogout = async () => {
+    // Check-ins made at a door with no signal leave the phone only with the login: say so first.
+    const unsent = (await queuedCheckIns()).length;
+    const lost =
+      unsent === 0
+        ? ''
+        : ` ${unsent} check-in${unsent === 1 ? '' : 's'} made with no connection ${unsent === 1 ? 'has' : 'have'} not been sent yet and will be lost.`;
+    await dialogs.alert({
       title: 'Log Out',
-      message: 'Are you sure you want to log out?',
+      message: `Are you sure you want to log out?${lost}`,
       buttons: [{ text: 'Cancel' }, { text: 'Confirm', action: submitLogout }],
     });
+  };
 
   if (member) {
     const info = constants.userInfo;

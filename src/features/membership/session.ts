@@ -5,6 +5,7 @@ import { isSuccess, Network, resultMessageOf } from '../../core/networking';
 import { preferences } from '../../platform/preferences';
 import { UserInfo, userInfoFromJson } from '../../records/userInfo';
 import { forgetKeptLists } from '../../ui/offlineLists';
+import { forgetQueuedCheckIns } from '../events/doorQueue';
 
 /** Both login values are set: the member view and the login parameters apply. */
 export function isLoggedIn(): boolean {
@@ -64,6 +65,8 @@ export async function logout(): Promise<boolean> {
     console.error('logout not sent', error);
   }
   await endLocalSession();
+  // The staff agreed to lose them before logging out; a login ended elsewhere keeps them for the next one.
+  await forgetQueuedCheckIns().catch((error: unknown) => console.error('queued check-ins not removed', error));
   return ended;
 }
 
