@@ -23,6 +23,7 @@ import { installTransport } from './core/transport';
 import { enableHardwareBackButton, onResume } from './platform/app';
 import { httpTransport } from './platform/http';
 import { followSystemTextSize } from './platform/textSize';
+import { lightSystemBars } from './platform/systemBars';
 import { preferences } from './platform/preferences';
 import { listenForNotifications } from './platform/push';
 import { platformName } from './platform/runtime';
@@ -86,6 +87,7 @@ async function main(): Promise<void> {
   enableHardwareBackButton();
   // The phone's text size, now and after every return (it may have been changed meanwhile).
   void followSystemTextSize();
+  lightSystemBars().catch((error: unknown) => console.warn('system bars', error));
   onResume(() => void followSystemTextSize());
   listenForNotifications();
   root.render(

@@ -40,13 +40,26 @@ function applicationAttribute(xml, name, value) {
   );
 }
 
+const PUSH_META_DATA = [
+  ['com.google.firebase.messaging.default_notification_icon', 'android:resource', '@drawable/ic_stat_notify'],
+  ['com.google.firebase.messaging.default_notification_color', 'android:resource', '@color/notification_accent'],
+];
+
 function android() {
   // No backup and no device transfer: the stored login must not leave the phone.
   place('data_extraction_rules.xml', 'android/app/src/main/res/xml/data_extraction_rules.xml');
+  place('ic_stat_notify.xml', 'android/app/src/main/res/drawable/ic_stat_notify.xml');
+  place('notification_colors.xml', 'android/app/src/main/res/values/notification_colors.xml');
   edit('android/app/src/main/AndroidManifest.xml', (xml) => {
     xml = applicationAttribute(xml, 'android:allowBackup', 'false');
     xml = applicationAttribute(xml, 'android:fullBackupContent', 'false');
     xml = applicationAttribute(xml, 'android:dataExtractionRules', '@xml/data_extraction_rules');
+    // Push messages shown by Firebase take the monochrome icon and the navy accent.
+    for (const [name, attribute, value] of PUSH_META_DATA) {
+      if (!xml.includes(`android:name="${name}"`)) {
+        xml = xml.replace(/(\n\s*)<\/application>/, `$1    <meta-data android:name="${name}" ${attribute}="${value}" />$1</application>`);
+      }
+    }
     let added = '';
     for (const name of settings.android.permissions) {
       if (!xml.includes(`<uses-permission android:name="${name}"`)) added += `    <uses-permission android:name="${name}" />\n`;

@@ -69,6 +69,25 @@ describe('the committed phone projects', () => {
     expect(readme).toContain(`Android System WebView ${config.android?.minWebViewVersion} and newer`);
   });
 
+  it('show pushes with a monochrome icon, start on the navy with light bar icons, and keep fields above the keyboard', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain(
+      'android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/ic_stat_notify"',
+    );
+    expect(manifest).toContain(
+      'android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_accent"',
+    );
+    // One colour on transparent: a coloured icon shows as a white blob in the status bar.
+    const icon = read('android/app/src/main/res/drawable/ic_stat_notify.xml');
+    expect(new Set([...icon.matchAll(/android:fillColor="([^"]+)"/g)].map((m) => m[1]))).toEqual(new Set(['#FFFFFFFF']));
+    expect(read('android/app/src/main/res/values/notification_colors.xml')).toContain('<color name="notification_accent">');
+
+    expect(config.backgroundColor).toBe('#072F66');
+    expect(config.plugins?.SystemBars?.style).toBe('DARK');
+    expect(config.plugins?.Keyboard).toMatchObject({ resize: 'native', resizeOnFullScreen: true });
+    expect(plugins, SYNC).toContain('@capacitor/keyboard');
+  });
+
   it('carry the app id and name of capacitor.config.ts', () => {
     expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`);
