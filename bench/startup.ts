@@ -24,6 +24,9 @@ const GOAL_KB = 170;
 const GOAL_RATIO = 1.2;
 const GOAL_CARD_RATIO = 1.5;
 const GOAL_FIRST_REQUEST = 1.2;
+/** What comes before the first event card, against the bare page's. */
+const GOAL_CARD_BYTES_RATIO = 1.5;
+const GOAL_LONG_TASKS_RATIO = 1.3;
 const SERVICE_STARTS = 7;
 
 interface Sample {
@@ -32,6 +35,10 @@ interface Sample {
   firstCardMs: number;
   /** Paths of the JS and CSS files that had arrived when the first tab showed. */
   assets: string[];
+  /** Those that had arrived when the first card showed. */
+  cardAssets: string[];
+  /** Main-thread long tasks (over 50 ms) that ended before the first card, in all. */
+  longTaskMs: number;
   tableRequestedMs?: number;
   entryLoadedMs?: number;
   /** Start and end of the first service calls (check, login, list), and of the list's code. */
@@ -48,6 +55,13 @@ async function coldStart(browser: Browser, url: string, cpuSlowdown: number): Pr
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript('globalThis.__name = (fn) => fn;');
+    await page.addInitScript(() => {
+      const tasks: Array<[number, number]> = [];
+      Object.assign(window, { __longTasks: tasks });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    });
     await page.addInitScript(() => {
       const marks = window as unknown as { firstTab?: number; firstCard?: number };
       const seen = new MutationObserver(() => {
@@ -71,6 +85,10 @@ async function coldStart(browser: Browser, url: string, cpuSlowdown: number): Pr
         firstTabMs,
         firstCardMs,
         assets: entries.filter((e) => e.responseEnd <= firstTabMs && /\.(js|css)$/.test(path(e))).map(path),
+        cardAssets: entries.filter((e) => e.responseEnd <= firstCardMs && /\.(js|css)$/.test(path(e))).map(path),
+        longTaskMs: (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks
+          .filter(([start, duration]) => start + duration <= firstCardMs)
+          .reduce((sum, [, duration]) => sum + duration, 0),
         tableRequestedMs: entries.find((e) => path(e).startsWith('/lib/lang/'))?.startTime,
         calls: entries
           .filter((e) => path(e) === '/api/interface.php')
@@ -150,6 +168,10 @@ export async function runStartupBench(options: { cpuSlowdown: number; progress: 
     const bareMs = median(yardstick.map((s) => s.firstTabMs));
     const appCardMs = median(app.map((s) => s.firstCardMs));
     const bareCardMs = median(yardstick.map((s) => s.firstCardMs));
+    const appCardKb = median(await Promise.all(app.map((s) => gzipKb(appDir, s.cardAssets))));
+    const bareCardKb = median(await Promise.all(yardstick.map((s) => gzipKb(bareDir, s.cardAssets))));
+    const appTasks = median(app.map((s) => s.longTaskMs));
+    const bareTasks = median(yardstick.map((s) => s.longTaskMs));
     const table = median(app.map((s) => s.tableRequestedMs ?? NaN));
     const entry = median(app.map((s) => s.entryLoadedMs ?? NaN));
 
@@ -160,6 +182,12 @@ export async function runStartupBench(options: { cpuSlowdown: number; progress: 
     );
     console.log(
       `  files                        ${String(app[0].assets.length).padStart(6)}     ${String(yardstick[0].assets.length).padStart(6)}`,
+    );
+    console.log(
+      `JS+CSS before the first card  ${appCardKb.toFixed(1).padStart(6)} KB  ${bareCardKb.toFixed(1).padStart(6)} KB   ratio ${(appCardKb / bareCardKb).toFixed(2)} (goal <= ${GOAL_CARD_BYTES_RATIO})`,
+    );
+    console.log(
+      `long tasks before the card    ${appTasks.toFixed(0).padStart(6)} ms  ${bareTasks.toFixed(0).padStart(6)} ms   ratio ${(appTasks / Math.max(1, bareTasks)).toFixed(2)} (goal <= ${GOAL_LONG_TASKS_RATIO})`,
     );
     console.log(
       `cold start to the first tab   ${appMs.toFixed(0).padStart(6)} ms  ${bareMs.toFixed(0).padStart(6)} ms   ratio ${(appMs / bareMs).toFixed(2)} (goal <= ${GOAL_RATIO})`,

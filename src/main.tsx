@@ -23,6 +23,7 @@ import { installTransport } from './core/transport';
 import { enableHardwareBackButton, onResume } from './platform/app';
 import { httpTransport } from './platform/http';
 import { followSystemTextSize } from './platform/textSize';
+import { prefetchStartPage } from './features/events/eventList';
 import { lightSystemBars } from './platform/systemBars';
 import { preferences } from './platform/preferences';
 import { listenForNotifications } from './platform/push';
@@ -79,6 +80,14 @@ async function main(): Promise<void> {
   // screen has mounted (which takes longer than the check on a slow phone).
   const loginInputs = readLoginInputs();
   const firstLogin = firstCheck.then((outcome) => (outcome.allowEntry ? loginByToken(loginInputs) : undefined));
+  // The first tab's list leaves as soon as the login has answered, not when the tab has mounted.
+  firstCheck.then(
+    async (outcome) => {
+      // After a login that found no connection, the tab's own load finds the kept list instead.
+      if (outcome.allowEntry) await firstLogin.then(prefetchStartPage, () => undefined);
+    },
+    () => undefined,
+  );
   loginInputs.catch(() => undefined);
   firstLogin.catch(() => undefined);
   await tableLoaded;

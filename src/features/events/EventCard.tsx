@@ -3,8 +3,8 @@ import type { Event } from '../../records/messages';
 import { hasEnded } from './eventEnded';
 
 export interface EventCardsProps {
-  /** The page's own scroll element: the list scrolls with the page, as one. */
-  scrollParent: HTMLElement;
+  /** The page's own scroll element: the list scrolls with the page, as one. Unknown for a moment at the first render. */
+  scrollParent: HTMLElement | undefined;
   events: readonly Event[];
   onOpen: (event: Event) => void;
 }

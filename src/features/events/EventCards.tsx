@@ -18,6 +18,8 @@ export const PLAIN_LIST_LIMIT = 100;
 export function EventCards(props: EventCardsProps) {
   const { scrollParent, events, onOpen } = props;
   if (events.length <= PLAIN_LIST_LIMIT) return <PlainEventCards {...props} />;
+  // The virtual list measures against the page's scroll, which is known after the first render.
+  if (!scrollParent) return null;
   return (
     <Virtuoso
       customScrollParent={scrollParent}

@@ -9,34 +9,23 @@ import { useNavigator } from '../../ui/navigator';
 import { OfflineMark } from '../../ui/OfflineMark';
 import { offlineMark } from '../../ui/offlineLists';
 import type { Event } from '../../records/messages';
-import { PlainEventCards, type EventCardsProps } from './EventCard';
+import { EventCards, PLAIN_LIST_LIMIT } from './EventCards';
 import { EventListState, searchController, SORT_OPTIONS } from './eventList';
 import './events.css';
 
 // The detail, with its gallery and menus, loads when the first card is opened.
 const EventsDetail = lazyScreen(() => import('./EventsDetail').then((m) => m.EventsDetail));
 
-// The virtual list and pull to refresh are not part of the start page (which
-// would then pass its size budget): the page asks for them right after its
-// first paint, beside its first request, so they arrive while the service answers.
-// Should they fail to load, every card is drawn plainly instead.
+// The cards are drawn by code that is part of the start page: a lazy list would
+// hold the first card back behind its Suspense boundary, which React reveals
+// no sooner than 300 ms after its fallback. Pull to refresh is asked for right
+// after the first paint; should it fail to load, the page does without it.
 let refresherCode: Promise<{ default: ComponentType<{ onRefresh: () => void }> }> | undefined;
-let cardsCode: Promise<{ default: ComponentType<EventCardsProps> }> | undefined;
 const loadRefresher = () => (refresherCode ??= import('../../ui/refresher').catch(() => ({ default: () => null })));
-const loadCards = () =>
-  (cardsCode ??= import('./EventCards').then(
-    (m) => ({ default: m.EventCards }),
-    (error: unknown) => {
-      console.error('virtual list not loaded', error);
-      return { default: PlainEventCards };
-    },
-  ));
 const PullToRefresh = lazy(loadRefresher);
-const EventCards = lazy(loadCards);
 
-/** Fetches the list's code ahead of its first render; the cards come first. */
-function preloadEventList(): void {
-  void loadCards().then(loadRefresher);
+function preloadRefresher(): void {
+  void loadRefresher();
 }
 
 /** The Event tab: events page by page, search, sort and pull to refresh. */
@@ -53,8 +42,7 @@ export function EventScreen() {
     state.start();
     return () => state.dispose();
   }, [state]);
-  // Right after it, so the start download stays what the tab bar needs.
-  useEffect(preloadEventList, []);
+  useEffect(preloadRefresher, []);
 
   // The list is drawn inside the page's own scroll, so the whole page scrolls
   // as one and the end-of-scroll rule sees that scroll.
@@ -200,7 +188,8 @@ export function EventScreen() {
         </button>
       </div>
       {offline && shown.length === 0 ? <OfflineNotice /> : <ListStatus state={state} empty={shown.length === 0} />}
-      {scrollParent && (
+      {/* A short list is drawn at once; only a virtual one waits for the page's scroll element. */}
+      {(scrollParent || shown.length <= PLAIN_LIST_LIMIT) && (
         <div
           className="event-list"
           aria-busy={state.loadingMore}
@@ -209,9 +198,7 @@ export function EventScreen() {
             if (slot) void state.onCardFocused(Number(slot.dataset.cardIndex));
           }}
         >
-          <Suspense fallback={null}>
-            <EventCards scrollParent={scrollParent} events={shown} onOpen={open} />
-          </Suspense>
+          <EventCards scrollParent={scrollParent} events={shown} onOpen={open} />
         </div>
       )}
     </IonContent>

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { constants } from '../../core/constants';
 import { startAppUnderTest, type AppUnderTest } from '../../testing/clientService';
 import { connectClient } from '../../testing/demoSettings';
-import { atScrollEnd, EventListState, searchController, SORT_OPTIONS } from './eventList';
+import { atScrollEnd, EventListState, prefetchStartPage, searchController, SORT_OPTIONS } from './eventList';
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -75,6 +75,15 @@ describe('paging', () => {
     await loading;
     expect(state.loadingMore).toBe(false);
     expect(constants.eventLists).toHaveLength(20);
+  });
+
+  it('takes the first page that the start-up chain asked for, without asking again', async () => {
+    prefetchStartPage();
+    const { state } = newState();
+    state.start();
+    await vi.waitFor(() => expect(state.shown.length).toBeGreaterThan(0));
+    expect(sentTo('getMessageListProgressive.php')).toEqual([{ lang: 'en', news_ids: '[]', event_ids: '[]', sort_by_event_start: 'yes' }]);
+    expect(state.canLoadMore).toBe(true);
   });
 
   it('sends nothing at start when the shared list holds events', async () => {

@@ -84,7 +84,6 @@ function applyPage(envelope: Envelope, more: 'no' | 'yes', list: Event[], ids: n
   return { applied: true, empty: page.length === 0, replaced: false };
 }
 
-
 /**
  * A page of the normal list: a first page ("no") replaces `eventLists`, a next
  * page ("yes") is appended. Answers whether the load succeeded and, for a next
@@ -103,6 +102,20 @@ export async function getEvents(more: 'no' | 'yes', sort: { ordering: string; so
   // The first page is what a start with no connection shows.
   if (outcome.replaced) void keepList('events', constants.eventLists.map(keptEventJson));
   return outcome;
+}
+
+let startPage: Promise<PageOutcome> | undefined;
+
+/**
+ * The first page of the list as the Event tab starts it (event date, the
+ * service's own order), asked for by the start-up chain as soon as the login
+ * has answered rather than when the tab mounts; the tab takes its answer.
+ * The order of the calls stays: check, login, list.
+ */
+export function prefetchStartPage(): void {
+  if (startPage || constants.eventLists.length > 0) return;
+  startPage = getEvents('no', { ordering: '', sortByEventStart: 'yes' });
+  startPage.catch(() => undefined);
 }
 
 /**
@@ -211,7 +224,7 @@ export class EventListState {
       constants.searchLists.length = 0;
       void this.searchFirstPage(text);
     }
-    if (constants.eventLists.length === 0) void this.loadFirstPage();
+    if (constants.eventLists.length === 0 || startPage) void this.loadFirstPage();
   }
 
   /** The page is gone; answers still fill the global lists but nothing renders. */
@@ -222,8 +235,11 @@ export class EventListState {
   /** Resolves true when the answer replaced the list. */
   async loadFirstPage(): Promise<boolean> {
     this.loading = true;
+    // The start's own first page, already asked for by the start-up chain, in the order this list starts in.
+    const started = startPage;
+    startPage = undefined;
     try {
-      const outcome = await getEvents('no', this);
+      const outcome = started && this.ordering === '' && this.sortByEventStart === 'yes' ? await started : await getEvents('no', this);
       if (!outcome.applied) return this.listFailed(outcome.refused ?? 'Try again later');
       this.listFailure = undefined;
       this.canLoadMore = true;
@@ -268,12 +284,10 @@ export class EventListState {
     this.loadingMore = true;
     this.rebuild();
     const load = this.searching ? this.loadNextSearchPage(this.keyword ?? '') : this.loadNextPage();
-    return load
-      .catch(logFailure('next page not loaded'))
-      .finally(() => {
-        this.loadingMore = false;
-        this.rebuild();
-      });
+    return load.catch(logFailure('next page not loaded')).finally(() => {
+      this.loadingMore = false;
+      this.rebuild();
+    });
   }
 
   private async loadNextPage(): Promise<void> {
