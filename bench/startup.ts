@@ -10,7 +10,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, devices, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { startService } from '../service/app';
-import type Database from 'better-sqlite3';
+import { startServiceProcess } from '../service/testing';
 import { precompress } from '../scripts/precompress';
 import { loadConfig } from '../service/config';
 import { openDatabase } from '../service/db';
@@ -203,7 +203,7 @@ export async function runStartupBench(options: { cpuSlowdown: number; progress: 
         `list ${span((s) => s.calls[2])}, list code ${span((s) => s.listCode)}; tab bar ${appMs.toFixed(0)}, first card ${appCardMs.toFixed(0)}`,
     );
     console.log('');
-    console.log(await firstRequests(config, db, appDir));
+    console.log(await firstRequests(dataDir, appDir));
   } finally {
     await browser?.close();
     for (const close of closers.reverse()) await close();
@@ -211,35 +211,49 @@ export async function runStartupBench(options: { cpuSlowdown: number; progress: 
   }
 }
 
-/** One GET as a browser sends it; answers the time to the last byte. */
+/**
+ * One GET as a browser sends it, on a connection of its own, so the first and
+ * the next request both pay the same connection set-up; the time to the last byte.
+ */
 async function timedGet(url: string): Promise<number> {
+  const { get } = await import('node:http');
   const started = performance.now();
-  const response = await fetch(url, { headers: { 'accept-encoding': 'br, gzip' } });
-  await response.arrayBuffer();
-  if (!response.ok) throw new Error(`${url}: status ${response.status}`);
+  await new Promise<void>((resolve, reject) => {
+    get(url, { agent: false, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      res.resume();
+      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${url}: status ${res.statusCode}`))));
+    }).on('error', reject);
+  });
   return performance.now() - started;
 }
 
-/** The largest files of the build, each fetched first from a freshly started service and then again. */
-async function firstRequests(config: ReturnType<typeof loadConfig>, db: Database.Database, appDir: string): Promise<string> {
-  const { readdirSync, statSync } = await import('node:fs');
-  const assets = readdirSync(join(appDir, 'assets'))
+/**
+ * The page, its entry script and the largest files of the build, each fetched
+ * first from a service process just started (a new process, as on a server's
+ * start) and then again.
+ */
+async function firstRequests(dataDir: string, appDir: string): Promise<string> {
+  const { readdirSync, readFileSync, statSync } = await import('node:fs');
+  const entry = /src="(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(join(appDir, 'index.html'), 'utf8'))?.[1];
+  const largest = readdirSync(join(appDir, 'assets'))
     .filter((name) => /\.(js|mjs)$/.test(name))
     .sort((a, b) => statSync(join(appDir, 'assets', b)).size - statSync(join(appDir, 'assets', a)).size)
-    .slice(0, 2);
-  const files = ['/', ...assets.map((name) => `/assets/${name}`)];
+    .slice(0, 2)
+    .map((name) => `/assets/${name}`);
+  const files = [...new Set(['/', ...(entry ? [entry] : []), ...largest])];
   const first = new Map<string, number[]>(files.map((f) => [f, []]));
   const warm = new Map<string, number[]>(files.map((f) => [f, []]));
   for (let i = 0; i < SERVICE_STARTS; i++) {
-    const service = await startService({ config, db, log: () => {} });
+    const { child, url } = await startServiceProcess(ROOT, dataDir, 'ignore', { APP_DIR: appDir });
     try {
-      for (const file of files) first.get(file)!.push(await timedGet(`${service.url}${file}`));
-      for (const file of files) warm.get(file)!.push(await timedGet(`${service.url}${file}`));
+      for (const file of files) first.get(file)!.push(await timedGet(`${url}${file}`));
+      for (const file of files) warm.get(file)!.push(await timedGet(`${url}${file}`));
     } finally {
-      await service.close();
+      child.kill();
+      await new Promise((done) => child.once('exit', done));
     }
   }
-  const lines = [`First request after the service starts against the next one (median of ${SERVICE_STARTS} starts, br)`];
+  const lines = [`First request after a service process starts against the next one (median of ${SERVICE_STARTS} starts, br)`];
   for (const file of files) {
     const a = median(first.get(file)!);
     const b = median(warm.get(file)!);

@@ -221,6 +221,31 @@ export function createApp(options: ServiceOptions, connections?: ConnectionLimit
   return app;
 }
 
+/**
+ * Serves the page and the files it names once, over the socket and inside the
+ * process, before the service says it is ready: the first phone to start then
+ * meets a path that is compiled and files that are read, as fast as the next one.
+ */
+async function warmStaticPath(port: number): Promise<void> {
+  const { get } = await import('node:http');
+  const fetchOnce = (path: string, encoding: string) =>
+    new Promise<string>((resolve, reject) => {
+      get({ host: '127.0.0.1', port, path, agent: false, headers: { 'accept-encoding': encoding } }, (res) => {
+        let text = '';
+        res.setEncoding('latin1');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(res.statusCode === 200 ? text : ''));
+      }).on('error', reject);
+    });
+  try {
+    const page = await fetchOnce('/', 'identity');
+    const named = [...page.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+    for (const path of ['/', ...named]) await fetchOnce(path, 'br, gzip');
+  } catch {
+    // Warming is a courtesy: a page that cannot be served now is answered as usual later.
+  }
+}
+
 export interface RunningService {
   url: string;
   port: number;
@@ -249,11 +274,13 @@ export function startService(options: ServiceOptions, host = '127.0.0.1'): Promi
         },
       },
       (info) => {
-        resolve({
-          url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${info.port}`,
-          port: info.port,
-          close: () => new Promise<void>((done) => server.close(() => done())),
-        });
+        void warmStaticPath(info.port).finally(() =>
+          resolve({
+            url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${info.port}`,
+            port: info.port,
+            close: () => new Promise<void>((done) => server.close(() => done())),
+          }),
+        );
       },
     );
     connections.attach(server as Server);

@@ -142,7 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     dataDir: path.resolve(env.DATA_DIR ?? path.join(ROOT, 'data')),
     payloadKey,
     payloadIv,
-    appDir: path.join(ROOT, 'dist'),
+    appDir: path.resolve(env.APP_DIR || path.join(ROOT, 'dist')),
     startupMode: startupMode(env.STARTUP_MESSAGE),
     limits: DEFAULT_LIMITS,
     trustProxy: trustProxy(env.TRUST_PROXY),

@@ -46,11 +46,12 @@ export async function startServiceProcess(
   root: string,
   dataDir: string,
   stderr: 'inherit' | 'ignore' = 'inherit',
+  env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; url: string }> {
   // node --import tsx rather than npx: the pid is then the service's own.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STARTUP_MESSAGE: 'none', NODE_ENV: 'development' },
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STARTUP_MESSAGE: 'none', NODE_ENV: 'development', ...env },
     stdio: ['ignore', 'pipe', stderr],
   });
   const url = await new Promise<string>((resolve, reject) => {
