@@ -1,6 +1,6 @@
 import { describeFailure } from '../../ui/failure';
 import { checkIn, readMemberCode, type CheckInOutcome } from './attendance';
-import { isNoConnection } from './doorQueue';
+import { isNoConnection } from '../../ui/offlineLists';
 import { CHECK_IN_LOOKS, checkInAnswerOf, type CheckInAnswer } from './checkInAnswer';
 
 /** How long the member whose answer was just dismissed is not read again: they are still in front of the camera. */

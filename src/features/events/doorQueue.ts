@@ -1,7 +1,7 @@
 import { asObject, listOf, RecordError } from '../../core/json';
-import { NetworkError } from '../../core/networking';
 import { preferences } from '../../platform/preferences';
 import { AttendanceMember } from '../../records/attendanceMember';
+import { isNoConnection } from '../../ui/offlineLists';
 import type { CheckInOutcome } from './attendance';
 
 // Check-in at a door with no signal: the scanner keeps the event's attendance
@@ -22,10 +22,6 @@ export interface QueuedCheckIn {
 
 export const NOT_REGISTERED = 'Not registered for this event';
 export const QUEUED_MESSAGE = 'Checked in (offline, will send)';
-
-/** A failed call that means no connection (or none that answers). */
-export const isNoConnection = (error: unknown): boolean =>
-  error instanceof NetworkError && (error.kind === 'connection' || error.kind === 'timeout');
 
 /** Keeps the event's attendance list as loaded, with the time it was loaded. */
 export async function keepAttendance(eventId: string, list: readonly AttendanceMember[], now = new Date()): Promise<void> {
