@@ -72,13 +72,19 @@ test('an event with a date, a 12-hour time, a venue with "&" and a quota', async
   await expect(tab(page, 'Event')).toHaveAttribute('aria-selected', 'true');
 });
 
+// The empty picture area: its placeholder text must read in both colour schemes.
+accessibilityFlow('the compose screen before a picture is added', async (page) => {
+  await loginAs(page, ADMIN);
+  await tab(page, 'Event').click();
+  await page.getByRole('button', { name: 'Compose event' }).click();
+  await expect(page.getByText('No Image Selected!')).toBeVisible();
+  await expectAccessible(page, 'compose event without a picture');
+});
+
 accessibilityFlow('the compose screen with a picture and its time picker', async (page) => {
   await loginAs(page, ADMIN);
   await tab(page, 'Event').click();
   await page.getByRole('button', { name: 'Compose event' }).click();
-  // The empty picture area first: its placeholder text must read in both colour schemes.
-  await expect(page.getByText('No Image Selected!')).toBeVisible();
-  await expectAccessible(page, 'compose event without a picture');
   await addPicture(page, HARBOUR);
   await expectAccessible(page, 'compose event');
   await page.getByRole('button', { name: 'Event Time: Start Time' }).click();
