@@ -102,3 +102,21 @@ test('at 400 % text on a 320 px phone, the picker keeps Cancel and Done inside i
     expect(button && dialog && button.x >= dialog.x - 1 && button.x + button.width <= dialog.x + dialog.width + 1, name).toBe(true);
   }
 });
+
+test('at 200 % text the time wheels grow, and Done takes the values they show', async ({ page }) => {
+  await useVariant(page, { mode: 'ios', width: 390, textScale: 2 });
+  const morning = new Date();
+  morning.setHours(9, 30, 0, 0);
+  await page.clock.setFixedTime(morning);
+  await openCompose(page, 'Event');
+  await page.getByRole('button', { name: 'Event Time: Start Time' }).click();
+  // Drawn larger than its own layout (Ionic keeps the rows at 34 px).
+  const option = page.getByLabel('Select an hour').locator('ion-picker-column-option').getByText('9', { exact: true });
+  const grown = await option.evaluate((element) => element.getBoundingClientRect().height / (element as HTMLElement).offsetHeight);
+  expect(grown).toBeGreaterThan(1.3);
+  await turnWheel(page, 'Select an hour', '2');
+  await turnWheel(page, 'Select a minute', '05');
+  await turnWheel(page, 'Select a day period', 'PM');
+  await page.locator('ion-datetime').getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('button', { name: 'Event Time: 2:05 PM' })).toBeVisible();
+});

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons } from '@ionic/react';
-import type { MouseEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { IonDatetime, openDateRange } from '../../ui/ionic/datetime';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { dateFromPicker, timeFromPicker } from './compose';
@@ -26,6 +26,42 @@ function PickerButtons() {
   );
 }
 
+/**
+ * The wheels drawn larger as the phone's text grows: Ionic sizes their rows in
+ * px inside its shadow roots, so the whole picker is scaled, as far as the
+ * screen leaves room. A transform, not zoom: the wheels' scroll positions are
+ * computed from their layout, which a transform leaves as it is (zoom put them
+ * on other values than the ones shown).
+ */
+function FollowTextSize({ children }: { children: ReactNode }) {
+  const inner = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState<{ scale: number; width: number; height: number }>();
+  useLayoutEffect(() => {
+    const element = inner.current;
+    if (!element) return;
+    const measure = () => {
+      const { offsetWidth: width, offsetHeight: height } = element;
+      if (!width || !height) return;
+      const text = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
+      const room = Math.min((window.innerWidth - 48) / width, (window.innerHeight - 48) / height);
+      const scale = Math.max(1, Math.min(text, room));
+      setBox((b) => (b && b.scale === scale && b.width === width && b.height === height ? b : { scale, width, height }));
+    };
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    measure();
+    return () => observer.disconnect();
+  }, []);
+  const scale = box?.scale ?? 1;
+  return (
+    <div className="picker-scaled" style={box ? { width: box.width * scale, height: box.height * scale } : undefined}>
+      <div ref={inner} style={{ transform: `scale(${scale})`, '--picker-scale': String(scale) } as CSSProperties}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
 /** The event date and time pickers, in one dialog; a chosen value is handed over in the form's text form. */
 export function ComposePicker({
   picker,
@@ -45,37 +81,39 @@ export function ComposePicker({
       open={picker !== undefined}
       onClose={onClose}
     >
-      {picker?.which === 'date' && (
-        <IonDatetime
-          presentation="date"
-          {...openDateRange()}
-          preferWheel
-          value={picker.start}
-          onIonChange={(e) => {
-            const value = dateFromPicker(String(e.detail.value ?? ''));
-            if (value) onDate(value);
-            onClose();
-          }}
-          onIonCancel={onClose}
-        >
-          <PickerButtons />
-        </IonDatetime>
-      )}
-      {picker?.which === 'time' && (
-        <IonDatetime
-          presentation="time"
-          hourCycle="h12"
-          value={picker.start}
-          onIonChange={(e) => {
-            const value = timeFromPicker(String(e.detail.value ?? ''));
-            if (value) onTime(value);
-            onClose();
-          }}
-          onIonCancel={onClose}
-        >
-          <PickerButtons />
-        </IonDatetime>
-      )}
+      <FollowTextSize>
+        {picker?.which === 'date' && (
+          <IonDatetime
+            presentation="date"
+            {...openDateRange()}
+            preferWheel
+            value={picker.start}
+            onIonChange={(e) => {
+              const value = dateFromPicker(String(e.detail.value ?? ''));
+              if (value) onDate(value);
+              onClose();
+            }}
+            onIonCancel={onClose}
+          >
+            <PickerButtons />
+          </IonDatetime>
+        )}
+        {picker?.which === 'time' && (
+          <IonDatetime
+            presentation="time"
+            hourCycle="h12"
+            value={picker.start}
+            onIonChange={(e) => {
+              const value = timeFromPicker(String(e.detail.value ?? ''));
+              if (value) onTime(value);
+              onClose();
+            }}
+            onIonCancel={onClose}
+          >
+            <PickerButtons />
+          </IonDatetime>
+        )}
+      </FollowTextSize>
     </ModalDialog>
   );
 }
