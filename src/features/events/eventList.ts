@@ -106,6 +106,13 @@ export async function getEvents(more: 'no' | 'yes', sort: { ordering: string; so
 
 let startPage: Promise<PageOutcome> | undefined;
 
+let firstPageShown: () => void = () => {};
+/**
+ * Settles once the Event tab's first load has ended, shown or failed: what
+ * other tabs need is fetched after that, so it never competes with the first card.
+ */
+export const firstEventPage = new Promise<void>((resolve) => (firstPageShown = resolve));
+
 /**
  * The first page of the list as the Event tab starts it (event date, the
  * service's own order), asked for by the start-up chain as soon as the login
@@ -255,6 +262,7 @@ export class EventListState {
     } finally {
       this.loading = false;
       this.rebuild();
+      firstPageShown();
     }
   }
 

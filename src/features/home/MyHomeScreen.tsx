@@ -9,6 +9,7 @@ import { lazyTabPage } from '../../ui/lazy';
 import { LogoHeader } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { EventScreen } from '../events/EventScreen';
+import { firstEventPage } from '../events/eventList';
 import { setEventOpeners } from '../events/openers';
 import { ComposeScreen } from '../news/screens';
 import { ChangePasswordScreen, JoinUsDetailScreen, LoginScreen, RegisterScreen } from '../membership/screens';
@@ -73,14 +74,18 @@ export function MyHomeScreen({ initialIndex }: { initialIndex: number }) {
   }, [page]);
 
   useEffect(() => {
-    // Once the first tab shows, fetch what the next taps need, so they open at once (and offline).
+    // Once the first cards show (or the Event tab's first load has failed), fetch what
+    // the next taps need when the page is idle, so they open at once (and offline).
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    idle(() => {
-      void LoginScreen.preload();
-      void JoinUsDetailScreen.preload();
-      void preloadDialogs();
-    });
-  }, []);
+    const later = initialIndex === 0 ? firstEventPage : Promise.resolve();
+    void later.then(() =>
+      idle(() => {
+        void LoginScreen.preload();
+        void JoinUsDetailScreen.preload();
+        void preloadDialogs();
+      }),
+    );
+  }, [initialIndex]);
 
   useEffect(() => {
     const pressBack = createBackGuard();
