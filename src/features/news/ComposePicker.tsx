@@ -1,5 +1,5 @@
 import { IonButton, IonButtons } from '@ionic/react';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { IonDatetime, openDateRange } from '../../ui/ionic/datetime';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { dateFromPicker, timeFromPicker } from './compose';
@@ -34,30 +34,32 @@ function PickerButtons() {
  * on other values than the ones shown).
  */
 function FollowTextSize({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState<{ scale: number; width: number; height: number }>();
   useLayoutEffect(() => {
+    const box = outer.current;
     const element = inner.current;
-    if (!element) return;
+    if (!box || !element) return;
+    // Set on the elements, not through state: a render of the picker while its wheels turn could reset them.
     const measure = () => {
       const { offsetWidth: width, offsetHeight: height } = element;
       if (!width || !height) return;
       const text = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
       const room = Math.min((window.innerWidth - 48) / width, (window.innerHeight - 48) / height);
       const scale = Math.max(1, Math.min(text, room));
-      setBox((b) => (b && b.scale === scale && b.width === width && b.height === height ? b : { scale, width, height }));
+      element.style.setProperty('--picker-scale', String(scale));
+      element.style.transform = scale > 1 ? `scale(${scale})` : '';
+      box.style.width = scale > 1 ? `${width * scale}px` : '';
+      box.style.height = scale > 1 ? `${height * scale}px` : '';
     };
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     measure();
     return () => observer.disconnect();
   }, []);
-  const scale = box?.scale ?? 1;
   return (
-    <div className="picker-scaled" style={box ? { width: box.width * scale, height: box.height * scale } : undefined}>
-      <div ref={inner} style={{ transform: `scale(${scale})`, '--picker-scale': String(scale) } as CSSProperties}>
-        {children}
-      </div>
+    <div className="picker-scaled" ref={outer}>
+      <div ref={inner}>{children}</div>
     </div>
   );
 }
