@@ -49,6 +49,8 @@ function FollowTextSize({ children }: { children: ReactNode }) {
       const scale = Math.max(1, Math.min(text, room));
       element.style.setProperty('--picker-scale', String(scale));
       element.style.transform = scale > 1 ? `scale(${scale})` : '';
+      // Unscaled (normal text, or no room), the picker is laid out exactly as without this wrapper.
+      box.classList.toggle('scaled', scale > 1);
       box.style.width = scale > 1 ? `${width * scale}px` : '';
       box.style.height = scale > 1 ? `${height * scale}px` : '';
     };
