@@ -15,14 +15,21 @@ async function turnWheel(page: Page, column: string, option: string): Promise<vo
   await page.getByLabel(column).locator('ion-picker-column-option').getByText(option, { exact: true }).click();
 }
 
-removePostsAfterEach();
-
-test('an event with a date, a 12-hour time, a venue with "&" and a quota', async ({ page }) => {
-  // The time wheels open on "now": a morning keeps the AM wheel away from the
-  // PM that the flow taps, whatever the hour and time zone of the run.
+/**
+ * The time wheels open on "now": today at 09:30 keeps the AM wheel away from
+ * the PM that the flows tap, whatever the hour and time zone of the run.
+ */
+async function fixMorning(page: Page): Promise<Date> {
   const morning = new Date();
   morning.setHours(9, 30, 0, 0);
   await page.clock.setFixedTime(morning);
+  return morning;
+}
+
+removePostsAfterEach();
+
+test('an event with a date, a 12-hour time, a venue with "&" and a quota', async ({ page }) => {
+  const morning = await fixMorning(page);
   await openCompose(page, 'Event');
   await textArea(page, 'Title').fill('Autumn gala');
   await textArea(page, 'Content').fill('Dinner and music.');
@@ -105,9 +112,7 @@ test('at 400 % text on a 320 px phone, the picker keeps Cancel and Done inside i
 
 test('at 200 % text the time wheels grow, and Done takes the values they show', async ({ page }) => {
   await useVariant(page, { mode: 'ios', width: 390, textScale: 2 });
-  const morning = new Date();
-  morning.setHours(9, 30, 0, 0);
-  await page.clock.setFixedTime(morning);
+  await fixMorning(page);
   await openCompose(page, 'Event');
   await page.getByRole('button', { name: 'Event Time: Start Time' }).click();
   // Drawn larger than its own layout (Ionic keeps the rows at 34 px).

@@ -84,7 +84,7 @@ export function QrScan({ event }: { event: Event }) {
     let opened: QrScanner | undefined;
     let noteTimer: ReturnType<typeof setTimeout> | undefined;
     let seq = 0;
-    const onCheckIn = (memberId: string) => (outcome: CheckInOutcome & { queued?: boolean }) => {
+    const onCheckIn = (memberId: string) => (outcome: CheckInOutcome) => {
       if (!live) return;
       const list = attendanceListOf(eventId);
       const result = checkInAnswerOf(outcome).kind;

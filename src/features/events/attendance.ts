@@ -74,6 +74,8 @@ export interface CheckInOutcome {
   success: boolean;
   /** The service's message, shown to the person at the door. */
   resultMessage: string | undefined;
+  /** Made with no connection and kept on the device until it can be sent. */
+  queued?: boolean;
 }
 
 /** Checks a scanned member in; a successful answer replaces the shared attendance list. */

@@ -31,7 +31,7 @@ export const CHECK_IN_LOOKS: Readonly<Record<CheckInKind, CheckInLook>> = {
  * Which answer a check-in got. The service tells a repeat from other refusals
  * only in its words; one worded otherwise shows as a refusal, the safe side.
  */
-export function checkInAnswerOf(outcome: CheckInOutcome & { queued?: boolean }): CheckInAnswer {
+export function checkInAnswerOf(outcome: CheckInOutcome): CheckInAnswer {
   const message = outcome.resultMessage ?? '';
   if (outcome.queued) return { kind: 'queued', message: '' };
   if (outcome.success) return { kind: 'checkedIn', message };

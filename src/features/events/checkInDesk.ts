@@ -25,7 +25,7 @@ export interface CheckInDeskParts {
    * With no connection (the call found none, or the platform says so before
    * it is made): the check-in judged on the device, queued when it may be.
    */
-  offline?: (memberId: string) => Promise<CheckInOutcome & { queued?: boolean }>;
+  offline?: (memberId: string) => Promise<CheckInOutcome>;
   /** Whether the platform reports a connection. */
   connected?: () => Promise<boolean>;
   now?: () => number;
@@ -88,8 +88,8 @@ export function checkInDesk(parts: CheckInDeskParts): CheckInDesk {
     if (handling.has(memberId) || quiet(memberId)) return;
     handling.add(memberId);
 
-    let outcome: CheckInOutcome & { queued?: boolean };
-    let report: ((outcome: CheckInOutcome & { queued?: boolean }) => void) | undefined;
+    let outcome: CheckInOutcome;
+    let report: ((outcome: CheckInOutcome) => void) | undefined;
     try {
       await parts.pause();
       report = parts.onCheckIn?.(memberId);

@@ -95,7 +95,7 @@ export async function judgeOffline(eventId: string, memberId: string, now = new 
 }
 
 /** What an offline judgement says at the door, in the terms of an online answer. */
-export function outcomeOfJudgement(judgement: OfflineJudgement, noConnection: string): CheckInOutcome & { queued?: boolean } {
+export function outcomeOfJudgement(judgement: OfflineJudgement, noConnection: string): CheckInOutcome {
   switch (judgement.kind) {
     case 'queued':
       return { success: true, resultMessage: QUEUED_MESSAGE, queued: true };
