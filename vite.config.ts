@@ -42,6 +42,30 @@ export const SUPPORTED_ENGINES: Engines = {
   chrome: phoneApp.android!.minWebViewVersion!,
 };
 
+/**
+ * Ionic builds its components at module level with calls it does not mark
+ * pure: @ionic/react its React wrappers (tabs, router outlet and back button
+ * among them), @ionic/core each element's class. No bundle could drop the
+ * unused ones, or the elements they define. Marked here, they go like any
+ * other unused code; nothing is registered by these calls.
+ */
+export function pureIonicComponents(): Plugin {
+  const wrapper = /^(const \w+ = )(React\.memo|React\.createContext|createForwardRef)\(/gm;
+  const element = /([;,]|const )(\w+)=(\w+)\(class extends /g;
+  return {
+    name: 'pure-ionic-components',
+    transform: {
+      filter: { id: /[\\/]@ionic[\\/](react[\\/]dist[\\/]index|core[\\/]components[\\/][\w-]+)\.js$/ },
+      handler: (code, id) => ({
+        code: /[\\/]react[\\/]dist[\\/]/.test(id)
+          ? code.replace(wrapper, '$1/*@__PURE__*/ $2(')
+          : code.replace(element, '$1$2=/*@__PURE__*/$3(class extends '),
+        map: null,
+      }),
+    },
+  };
+}
+
 /** How the app's code is bundled; the start-up benchmark builds its bare page the same way. */
 export const appBuild = {
   target: buildTarget(SUPPORTED_ENGINES),
@@ -65,6 +89,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      pureIonicComponents(),
       preloadStringTable(),
       pdfjsAssets(),
       {

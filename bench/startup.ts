@@ -16,7 +16,7 @@ import { loadConfig } from '../service/config';
 import { openDatabase } from '../service/db';
 import { seedDemo } from '../service/seed';
 import { chromiumPath } from '../e2e/browser';
-import { appBuild } from '../vite.config';
+import { appBuild, pureIonicComponents } from '../vite.config';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 11;
@@ -70,12 +70,18 @@ async function coldStart(browser: Browser, url: string, cpuSlowdown: number): Pr
         if (marks.firstCard === undefined && document.querySelector('.event-card-title')?.textContent?.trim()) {
           marks.firstCard = performance.now();
         }
-        if (marks.firstTab !== undefined && marks.firstCard !== undefined) seen.disconnect();
+        if (marks.firstTab !== undefined && marks.firstCard !== undefined) {
+          seen.disconnect();
+          console.log('bench: first card');
+        }
       });
       seen.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     });
+    // A console line, not waitForFunction: Playwright's page script would be
+    // evaluated in the middle of the start and counted as one of its long tasks.
+    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: first card', timeout: 60_000 });
     await page.goto(url);
-    await page.waitForFunction(() => 'firstTab' in window && 'firstCard' in window, undefined, { timeout: 60_000 });
+    await shown;
     return await page.evaluate(() => {
       const { firstTab: firstTabMs, firstCard: firstCardMs } = window as unknown as { firstTab: number; firstCard: number };
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -130,7 +136,7 @@ export async function runStartupBench(options: { cpuSlowdown: number; progress: 
       root: join(ROOT, 'bench/bare'),
       publicDir: join(ROOT, 'public'),
       logLevel: 'error',
-      plugins: [react(), precompress()],
+      plugins: [react(), pureIonicComponents(), precompress()],
       build: { ...appBuild, outDir: bareDir, emptyOutDir: true },
     });
 
