@@ -1,4 +1,4 @@
-import { Virtuoso } from 'react-virtuoso';
+import { useEffect, useReducer } from 'react';
 import { EventCard, PlainEventCards, type EventCardsProps } from './EventCard';
 
 /**
@@ -9,6 +9,23 @@ import { EventCard, PlainEventCards, type EventCardsProps } from './EventCard';
  */
 export const PLAIN_LIST_LIMIT = 100;
 
+type VirtualList = typeof import('react-virtuoso');
+
+// Lists that long are rare and never the start's first page: the virtual
+// list's code is fetched the first time one is drawn, not with the start.
+let virtualList: VirtualList | undefined;
+let loading: Promise<VirtualList> | undefined;
+function loadVirtualList(): Promise<VirtualList> {
+  return (loading ??= import('react-virtuoso').then(
+    (module) => (virtualList = module),
+    (error: unknown) => {
+      // Not fetched (offline): the next long list tries again.
+      loading = undefined;
+      throw error;
+    },
+  ));
+}
+
 /**
  * The event cards. A long list draws only those near the screen, so 2,000 of
  * them scroll as smoothly as 20; it keeps a screenful or two drawn beyond both
@@ -17,9 +34,17 @@ export const PLAIN_LIST_LIMIT = 100;
  */
 export function EventCards(props: EventCardsProps) {
   const { scrollParent, events, onOpen } = props;
-  if (events.length <= PLAIN_LIST_LIMIT) return <PlainEventCards {...props} />;
-  // The virtual list measures against the page's scroll, which is known after the first render.
-  if (!scrollParent) return null;
+  const long = events.length > PLAIN_LIST_LIMIT;
+  const [, loaded] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    if (long && !virtualList) loadVirtualList().then(loaded, (error: unknown) => console.error('Virtual list not loaded', error));
+  }, [long]);
+
+  if (!long) return <PlainEventCards {...props} />;
+  // Until its code is there and the page's scroll is known (after the first
+  // render), the long list shows its first cards as a short one would.
+  if (!virtualList || !scrollParent) return <PlainEventCards {...props} events={events.slice(0, PLAIN_LIST_LIMIT)} />;
+  const { Virtuoso } = virtualList;
   return (
     <Virtuoso
       customScrollParent={scrollParent}
