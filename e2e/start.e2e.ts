@@ -1,5 +1,17 @@
 import type { Page, Route } from '@playwright/test';
-import { alertDialog, animationsSettled, API, expect, holdRequests, pressBack, recordRequests, setStartupMode, tab, test } from './helpers';
+import {
+  alertDialog,
+  animationsSettled,
+  API,
+  decodeRequest,
+  expect,
+  holdRequests,
+  pressBack,
+  recordRequests,
+  setStartupMode,
+  tab,
+  test,
+} from './helpers';
 
 const composeButton = (page: Page) => page.getByRole('button', { name: /^Compose/ });
 
@@ -27,10 +39,36 @@ test('a first start shows the start-up screen, then the visitor home screen in t
   // The page stays English (most texts are fixed English); only texts from the table carry their own language.
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
   // The home screen's event list asks for its first page on its own.
-  expect(sent.map((r) => r.action).filter((a) => a !== 'getMessageListProgressive.php')).toEqual(['appchecking.php', 'doLoginByTokenV2.php']);
+  expect(sent.map((r) => r.action).filter((a) => a !== 'getMessageListProgressive.php')).toEqual([
+    'appchecking.php',
+    'doLoginByTokenV2.php',
+  ]);
   expect(sent[0].vars).toMatch(/^lang=zh_TW&/);
   // Nothing is stored yet, so the automatic login carries no token, user name, uuid or push key.
   expect([...sent[1].params.keys()]).toEqual(['lang', 'version', 'platform', 'device', 'os_version']);
+});
+
+test('the start-up picture shows before any code runs, and a first page slow to answer does not hold the home screen back', async ({
+  page,
+}) => {
+  let splashBeforeCode = false;
+  await page.route('**/assets/index-*.js', async (route) => {
+    splashBeforeCode = await page.getByLabel('Loading').isVisible();
+    await route.continue();
+  });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(API, async (route) => {
+    if ((await decodeRequest(route.request())).action === 'getMessageListProgressive.php') await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(tab(page, 'Event')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByLabel('Loading', { exact: true })).toHaveCount(0);
+  expect(splashBeforeCode).toBe(true);
+  await expect(page.locator('.event-card-title')).toHaveCount(0);
+  release();
+  await expect(page.locator('.event-card-title').first()).not.toBeEmpty();
 });
 
 test.describe('the start-up message', () => {

@@ -23,11 +23,14 @@ import { installTransport } from './core/transport';
 import { enableHardwareBackButton, onResume } from './platform/app';
 import { httpTransport } from './platform/http';
 import { followSystemTextSize } from './platform/textSize';
-import { prefetchStartPage } from './features/events/eventList';
+import { prefetchStartPage, startPageSettled } from './features/events/eventList';
 import { lightSystemBars } from './platform/systemBars';
 import { preferences } from './platform/preferences';
 import { listenForNotifications } from './platform/push';
 import { platformName } from './platform/runtime';
+
+/** How long the first screen waits for the Event tab's first page at most. */
+const START_LIST_WAIT_MS = 800;
 
 /** The dark palette, asked for when the phone is (or turns) dark: light starts never download it. */
 function followDarkMode(): void {
@@ -79,15 +82,16 @@ async function main(): Promise<void> {
   // the login leaves the moment a passing check lets it, not when the start-up
   // screen has mounted (which takes longer than the check on a slow phone).
   const loginInputs = readLoginInputs();
-  const firstLogin = firstCheck.then((outcome) => (outcome.allowEntry ? loginByToken(loginInputs) : undefined));
-  // The first tab's list leaves as soon as the login has answered, not when the tab has mounted.
-  firstCheck.then(
-    async (outcome) => {
-      // After a login that found no connection, the tab's own load finds the kept list instead.
-      if (outcome.allowEntry) await firstLogin.then(prefetchStartPage, () => undefined);
-    },
-    () => undefined,
-  );
+  const firstLogin = firstCheck.then(async (outcome) => {
+    if (!outcome.allowEntry) return undefined;
+    const loggedIn = await loginByToken(loginInputs);
+    // The first tab's list leaves as soon as the login has answered, before
+    // the start-up screen hears of it and the home screen's render takes the
+    // main thread. After a login that found no connection (a throw), the tab's
+    // own load finds the kept list instead.
+    prefetchStartPage();
+    return loggedIn;
+  });
   loginInputs.catch(() => undefined);
   firstLogin.catch(() => undefined);
   await tableLoaded;
@@ -99,13 +103,23 @@ async function main(): Promise<void> {
   lightSystemBars().catch((error: unknown) => console.warn('system bars', error));
   onResume(() => void followSystemTextSize());
   listenForNotifications();
+  const home = (initialIndex: number) => () => <MyHomeScreen initialIndex={initialIndex} />;
+  // Until the check and the login have answered, the page's own start-up
+  // picture shows and React draws nothing, so no render holds their answers
+  // (and the list's request) back on a slow phone. When both pass, the home
+  // screen is the first screen drawn; a start-up message, a failure or a
+  // retry is the start-up screen's to show.
+  const straightHome = await (async () => (await firstCheck).allowEntry && (await firstLogin, true))().catch(() => false);
+  // A list that answers soon is drawn in the home screen's first render, not in
+  // a second one; a slow one does not hold the tab bar back for long.
+  if (straightHome) await Promise.race([startPageSettled(), new Promise((wait) => setTimeout(wait, START_LIST_WAIT_MS))]);
   root.render(
     <MyApp
       language={language}
       settings={settings}
       startTable={startTable}
-      start={() => <SpashingScreen firstCheck={firstCheck} firstLogin={firstLogin} />}
-      home={(initialIndex) => () => <MyHomeScreen initialIndex={initialIndex} />}
+      start={straightHome ? home(0) : () => <SpashingScreen firstCheck={firstCheck} firstLogin={firstLogin} />}
+      home={home}
     />,
   );
 }

@@ -125,6 +125,14 @@ export function prefetchStartPage(): void {
   startPage.catch(() => undefined);
 }
 
+/** Resolves once the start's first page has been answered or has failed, or at once when none was asked for. */
+export function startPageSettled(): Promise<void> {
+  return (startPage ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /**
  * A page of search results for `keyword`. `stillWanted` is asked when the
  * answer arrives: an answer for a keyword that is no longer in the field is

@@ -10,8 +10,10 @@ import { appChecking, initDeviceInfo, loginByToken, type CheckOutcome, type Star
 
 // SpashingScreen is spelt so on purpose (docs/decisions.md, "Names kept on purpose").
 /**
- * The first screen: version check, the service's start-up message, automatic
- * login, then the home screen on its first tab. No texts, no controls.
+ * The first screen when the start needs one: the service's start-up message,
+ * a failed check or login and its retry, then the home screen on its first
+ * tab. A start whose check and login pass goes straight to the home screen.
+ * No texts, no controls.
  */
 export function SpashingScreen({ firstCheck, firstLogin }: { firstCheck?: Promise<CheckOutcome>; firstLogin?: Promise<unknown> }) {
   const dialogs = useDialogs();
