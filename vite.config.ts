@@ -33,6 +33,52 @@ function preloadStringTable(): Plugin {
 }
 
 /**
+ * The entry starts the first service calls and only then evaluates the views'
+ * code, which it imports; the page preloads that code (and what it imports)
+ * with the entry, so it arrives in parallel and is there when asked for, on
+ * a phone with no network too.
+ */
+function preloadViews(module: string): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-views',
+    apply: 'build',
+    configResolved: (config) => void (base = config.base),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle, chunk }) => {
+        if (!bundle || !chunk) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const views = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+        if (!views) throw new Error(`No chunk for ${module}: the entry no longer imports it.`);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          if (fileName === chunk.fileName || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          const found = chunks.find((c) => c.fileName === fileName);
+          for (const css of found?.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of found?.imports ?? []) visit(imported);
+        };
+        visit(views.fileName);
+        return [
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/**
  * The oldest phones the app supports, each said once: the iOS deployment target
  * of the phone project, and the oldest Android WebView that Capacitor lets start
  * the app. The build lowers its syntax to their engines and refuses what cannot be.
@@ -91,6 +137,7 @@ export default defineConfig(({ mode }) => {
       react(),
       pureIonicComponents(),
       preloadStringTable(),
+      preloadViews('/src/app/startApp.tsx'),
       pdfjsAssets(),
       {
         // The phone app has no server to send the policy as a header, so the page carries

@@ -5,28 +5,19 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@fontsource/abel/400.css';
 import './app/theme.css';
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
 import { prepareAnnouncer } from './ui/announce';
 import { trackKeyboardModality } from './ui/focusModality';
 import { AppLanguage } from './app/AppLanguage';
 import { AppLocalizations } from './app/AppLocalizations';
 import { resolveLocale } from './app/locale';
-import { MyApp } from './app/MyApp';
 import { parseSettings, SettingsError } from './app/settings';
 import { configureCipher } from './core/cipher';
-import { MyHomeScreen } from './features/home/MyHomeScreen';
-import { SpashingScreen } from './features/membership/SpashingScreen';
 import { appChecking, loginByToken, readLoginInputs } from './features/membership/startup';
 import { configureServiceHost, constants } from './core/constants';
 import { installTransport } from './core/transport';
-import { enableHardwareBackButton, onResume } from './platform/app';
 import { httpTransport } from './platform/http';
-import { followSystemTextSize } from './platform/textSize';
 import { prefetchStartPage, startPageSettled } from './features/events/eventList';
-import { lightSystemBars } from './platform/systemBars';
 import { preferences } from './platform/preferences';
-import { listenForNotifications } from './platform/push';
 import { platformName } from './platform/runtime';
 
 /** How long the first screen waits for the Event tab's first page at most. */
@@ -43,7 +34,6 @@ function followDarkMode(): void {
 
 async function main(): Promise<void> {
   followDarkMode();
-  const root = createRoot(document.getElementById('root')!);
   prepareAnnouncer();
   trackKeyboardModality();
   const language = new AppLanguage();
@@ -64,7 +54,10 @@ async function main(): Promise<void> {
     settings = parseSettings(import.meta.env, { production: import.meta.env.MODE !== 'demo', pageOrigin: location.origin });
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    root.render(<p className="settings-error">{error.message}</p>);
+    const message = document.createElement('p');
+    message.className = 'settings-error';
+    message.textContent = error.message;
+    document.getElementById('root')!.replaceChildren(message);
     return;
   }
   configureCipher(settings.payloadKey, settings.payloadIv);
@@ -94,16 +87,11 @@ async function main(): Promise<void> {
   });
   loginInputs.catch(() => undefined);
   firstLogin.catch(() => undefined);
+  // The views' code (React, Ionic, the screens) is preloaded by index.html and
+  // evaluated here, after the check has been started and while it is in flight.
+  const views = await import('./app/startApp');
+  views.prepareViews();
   await tableLoaded;
-
-  setupIonicReact({ hardwareBackButton: true });
-  enableHardwareBackButton();
-  // The phone's text size, now and after every return (it may have been changed meanwhile).
-  void followSystemTextSize();
-  lightSystemBars().catch((error: unknown) => console.warn('system bars', error));
-  onResume(() => void followSystemTextSize());
-  listenForNotifications();
-  const home = (initialIndex: number) => () => <MyHomeScreen initialIndex={initialIndex} />;
   // Until the check and the login have answered, the page's own start-up
   // picture shows and React draws nothing, so no render holds their answers
   // (and the list's request) back on a slow phone. When both pass, the home
@@ -113,15 +101,7 @@ async function main(): Promise<void> {
   // A list that answers soon is drawn in the home screen's first render, not in
   // a second one; a slow one does not hold the tab bar back for long.
   if (straightHome) await Promise.race([startPageSettled(), new Promise((wait) => setTimeout(wait, START_LIST_WAIT_MS))]);
-  root.render(
-    <MyApp
-      language={language}
-      settings={settings}
-      startTable={startTable}
-      start={straightHome ? home(0) : () => <SpashingScreen firstCheck={firstCheck} firstLogin={firstLogin} />}
-      home={home}
-    />,
-  );
+  views.startApp({ language, settings, startTable, firstCheck, firstLogin }, straightHome);
 }
 
 void main();
