@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 type Frame = 'page' | 'content';
 
@@ -48,9 +48,10 @@ export type LazyComponent<P> = ComponentType<P> & { preload(): Promise<unknown> 
 
 function lazyIn<P extends object>(frame: Frame, load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const start = () => {
     loading ??= load().then(
-      (component) => ({ default: component }),
+      (component) => ((loaded = component), { default: component }),
       (error: unknown) => {
         loading = undefined;
         throw error;
@@ -63,13 +64,20 @@ function lazyIn<P extends object>(frame: Frame, load: () => Promise<ComponentTyp
   const retryLater = () => {
     Lazy = lazy(start);
   };
-  const LazyScreen = (props: P) => (
-    <ChunkBoundary frame={frame} onFailed={retryLater}>
-      <Suspense fallback={<ScreenLoading frame={frame} />}>
-        <Lazy {...props} />
-      </Suspense>
-    </ChunkBoundary>
-  );
+  const LazyScreen = (props: P) => {
+    // Code already loaded (preloaded, or opened before) is drawn at once: React.lazy
+    // would still suspend once, and React shows what a boundary held back no
+    // sooner than 300 ms after its fallback. Chosen once, so the screen never remounts.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
+    return (
+      <ChunkBoundary frame={frame} onFailed={retryLater}>
+        <Suspense fallback={<ScreenLoading frame={frame} />}>
+          <Lazy {...props} />
+        </Suspense>
+      </ChunkBoundary>
+    );
+  };
   return Object.assign(LazyScreen, { preload: () => start().catch(() => undefined) });
 }
 
