@@ -8,6 +8,7 @@ import {
   PDFWorker,
   TextLayer,
   VerbosityLevel,
+  type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
   type RenderTask,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -56,42 +57,10 @@ async function download(url: string, signal: AbortSignal): Promise<Uint8Array> {
   return answer.body;
 }
 
-/** Downloads begun at the tap, before the PDF page has mounted; each is taken once. */
-const early = new Map<string, Promise<Uint8Array>>();
-
-/** Starts the download of `url` now; the next `openPdf(url)` takes it. */
-export function prefetchPdf(url: string): void {
-  const pending = download(url, new AbortController().signal);
-  pending.catch(() => undefined);
-  // One document opens at a time: an earlier one that was never taken is dropped.
-  early.clear();
-  early.set(url, pending);
-}
-
-async function takeDownload(url: string, signal: AbortSignal): Promise<Uint8Array> {
-  const pending = early.get(url);
-  if (!pending) return download(url, signal);
-  early.delete(url);
-  // A page closed meanwhile stops waiting; the few bytes still arriving are dropped.
-  const closed = new Promise<never>((_resolve, reject) =>
-    signal.addEventListener('abort', () => reject(new DocumentUnavailable('closed')), { once: true }),
-  );
-  closed.catch(() => undefined);
-  return Promise.race([pending, closed]);
-}
-
-/**
- * Downloads the document (or takes the download begun at the tap) and opens it
- * with pdf.js. The bytes are fetched here, not by pdf.js, whose own errors
- * would quote the address.
- */
-export async function openPdf(url: string, signal: AbortSignal): Promise<PDFDocumentProxy> {
-  // The worker starts while the bytes arrive.
-  const shared = pdfWorker();
-  const data = await takeDownload(url, signal);
-  const task = getDocument({
+function loadingTaskFor(data: Uint8Array): PDFDocumentLoadingTask {
+  return getDocument({
     data,
-    worker: shared,
+    worker: pdfWorker(),
     cMapUrl: assetFolder('cmaps'),
     cMapPacked: true,
     standardFontDataUrl: assetFolder('standard_fonts'),
@@ -99,6 +68,53 @@ export async function openPdf(url: string, signal: AbortSignal): Promise<PDFDocu
     iccUrl: assetFolder('iccs'),
     verbosity: VerbosityLevel.ERRORS,
   });
+}
+
+/** Opens begun at the tap, before the PDF page has mounted; each is taken once. */
+const early = new Map<string, Promise<PDFDocumentLoadingTask>>();
+
+/**
+ * Starts the download of `url` now, and its reading by pdf.js (first page
+ * included) as soon as the bytes are there, while the PDF page is still
+ * being pushed; the next `openPdf(url)` takes it.
+ */
+export function prefetchPdf(url: string): void {
+  // One document opens at a time: an earlier one that was never taken is dropped.
+  for (const dropped of early.values())
+    dropped.then(
+      (task) => void task.destroy(),
+      () => undefined,
+    );
+  early.clear();
+  const pending = download(url, new AbortController().signal).then((data) => {
+    const task = loadingTaskFor(data);
+    task.promise.then((pdf) => pdf.getPage(1)).catch(() => undefined);
+    return task;
+  });
+  pending.catch(() => undefined);
+  early.set(url, pending);
+}
+
+/**
+ * Downloads the document and opens it with pdf.js, or takes the opening begun
+ * at the tap. The bytes are fetched here, not by pdf.js, whose own errors
+ * would quote the address.
+ */
+export async function openPdf(url: string, signal: AbortSignal): Promise<PDFDocumentProxy> {
+  // The worker starts while the bytes arrive.
+  pdfWorker();
+  const pending = early.get(url) ?? download(url, signal).then(loadingTaskFor);
+  early.delete(url);
+  // A page closed meanwhile stops waiting; a document opened after that is let go at once.
+  void pending.then(
+    (task) => signal.aborted && void task.destroy(),
+    () => undefined,
+  );
+  const closed = new Promise<never>((_resolve, reject) =>
+    signal.addEventListener('abort', () => reject(new DocumentUnavailable('closed')), { once: true }),
+  );
+  closed.catch(() => undefined);
+  const task = await Promise.race([pending, closed]);
   const stop = () => void task.destroy();
   signal.addEventListener('abort', stop, { once: true });
   try {
