@@ -28,12 +28,27 @@ async function openOnce(
   browser: Browser,
   url: string,
   cpuSlowdown: number,
-): Promise<{ drawnMs: number; documentsToTapMs: number; download: [number, number] }> {
+): Promise<{ drawnMs: number; documentsToTapMs: number; download: [number, number]; steps: Record<string, number> }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: url });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    // tsx keeps function names with a helper that the page does not have.
+    await page.addInitScript('globalThis.__name = (fn) => fn;');
+    // pdf.js's worker: when it was made and when it first spoke (it posts once its script has run).
+    await page.addInitScript(() => {
+      const times = { created: NaN, ready: NaN };
+      Object.assign(window, { pdfWorkerTimes: times });
+      const Native = window.Worker;
+      window.Worker = class extends Native {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          times.created = performance.now();
+          this.addEventListener('message', () => (times.ready ||= performance.now()), { once: true });
+        }
+      };
+    });
     await page.goto('/');
     await page.getByRole('tab', { name: 'Login', exact: true }).click();
     await page.getByLabel('Email', { exact: true }).and(page.locator('input:enabled')).fill(MEMBER.email);
@@ -51,10 +66,17 @@ async function openOnce(
     // A reader takes a moment to find the row; what the page does meanwhile counts.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
     await page.evaluate(() => {
-      const probe = { tapped: 0, drawn: 0 };
+      const probe = { tapped: 0, drawn: 0, shown: NaN, opened: NaN, drawing: NaN };
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: Parameters<typeof getContext>) {
+        if (this.closest('.pdf-pages')) probe.drawing ||= performance.now();
+        return getContext.apply(this, args);
+      } as typeof getContext;
       (window as unknown as { pdfProbe: typeof probe }).pdfProbe = probe;
       document.addEventListener('click', () => (probe.tapped ||= performance.now()), { capture: true });
       new MutationObserver((_m, observer) => {
+        if (document.querySelector('.pdf-progress')) probe.shown ||= performance.now();
+        if (document.querySelector('.pdf-page')) probe.opened ||= performance.now();
         if (document.querySelector('.pdf-pages canvas') && !document.querySelector('.pdf-progress')) {
           probe.drawn = performance.now();
           observer.disconnect();
@@ -65,17 +87,32 @@ async function openOnce(
     await page.waitForFunction(() => (window as unknown as { pdfProbe: { drawn: number } }).pdfProbe.drawn > 0, undefined, {
       timeout: 60_000,
     });
-    const probe = await page.evaluate(() => (window as unknown as { pdfProbe: { tapped: number; drawn: number } }).pdfProbe);
-    const download = await page.evaluate(() => {
-      const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).findLast((e) =>
-        e.name.includes('getUserDealAttachment.php'),
-      );
-      return entry ? [entry.startTime, entry.responseEnd] : [NaN, NaN];
+    const probe = await page.evaluate(
+      () => (window as unknown as { pdfProbe: { tapped: number; drawn: number; shown: number; opened: number; drawing: number } }).pdfProbe,
+    );
+    const timing = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const end = (pattern: RegExp) => entries.findLast((e) => pattern.test(new URL(e.name).pathname))?.responseEnd ?? NaN;
+      const entry = entries.findLast((e) => e.name.includes('getUserDealAttachment.php'));
+      return {
+        download: entry ? [entry.startTime, entry.responseEnd] : [NaN, NaN],
+        screenCode: end(/\/PdfScreen-[^/]+\.js$/),
+        worker: (window as unknown as { pdfWorkerTimes: { created: number; ready: number } }).pdfWorkerTimes,
+      };
     });
+    const fromTap = (ms: number) => ms - probe.tapped;
     return {
       drawnMs: probe.drawn - probe.tapped,
       documentsToTapMs: probe.tapped - documentsShown,
-      download: [download[0] - probe.tapped, download[1] - probe.tapped] as [number, number],
+      download: [fromTap(timing.download[0]), fromTap(timing.download[1])] as [number, number],
+      steps: {
+        'screen code arrived': fromTap(timing.screenCode),
+        'worker made': fromTap(timing.worker.created),
+        'worker ready': fromTap(timing.worker.ready),
+        'screen shown': fromTap(probe.shown),
+        'document open': fromTap(probe.opened),
+        'drawing begun': fromTap(probe.drawing),
+      },
     };
   } finally {
     await context.close();
@@ -104,10 +141,12 @@ export async function runPdfBench(options: { cpuSlowdown: number; progress: (lin
       await openOnce(browser, service.url, cpuSlowdown);
       const drawn: number[] = [];
       const downloads: Array<[number, number]> = [];
+      const steps: Array<Record<string, number>> = [];
       for (let i = 0; i < RUNS; i++) {
         const run = await openOnce(browser, service.url, cpuSlowdown);
         drawn.push(run.drawnMs);
         downloads.push(run.download);
+        steps.push(run.steps);
         progress(`PDF: run ${i + 1} of ${RUNS}`);
       }
       return [
@@ -115,6 +154,9 @@ export async function runPdfBench(options: { cpuSlowdown: number; progress: (lin
         `tap on a statement to its first page drawn  ${median(drawn).toFixed(0).padStart(6)} ms  (goal <= ${GOAL_MS} ms; runs ${drawn.map((d) => d.toFixed(0)).join(', ')})`,
         `  the download, from the tap: ${[0, 1].map((i) => median(downloads.map((d) => d[i])).toFixed(0)).join('-')} ms` +
           ' (the documents page was shown 500 ms before the tap: a reader finds the row)',
+        `  from the tap, ms (negative: before it): ${Object.keys(steps[0])
+          .map((name) => `${name} ${median(steps.map((s) => s[name])).toFixed(0)}`)
+          .join(', ')}`,
       ].join('\n');
     } finally {
       await service.close();

@@ -17,6 +17,7 @@ import { openDatabase } from '../service/db';
 import { seedDemo } from '../service/seed';
 import { chromiumPath } from '../e2e/browser';
 import { appBuild, pureIonicComponents } from '../vite.config';
+import { ensureLighthouse, lighthouse, type LighthouseRun } from './lighthouse';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 11;
@@ -28,6 +29,9 @@ const GOAL_FIRST_REQUEST = 1.2;
 const GOAL_CARD_BYTES_RATIO = 1.5;
 const GOAL_LONG_TASKS_RATIO = 1.3;
 const SERVICE_STARTS = 7;
+const LIGHTHOUSE_RUNS = 3;
+const GOAL_LIGHTHOUSE_SIMULATED = 95;
+const GOAL_LIGHTHOUSE_DEVTOOLS = 85;
 
 interface Sample {
   firstTabMs: number;
@@ -209,12 +213,48 @@ export async function runStartupBench(options: { cpuSlowdown: number; progress: 
         `list ${span((s) => s.calls[2])}, list code ${span((s) => s.listCode)}; tab bar ${appMs.toFixed(0)}, first card ${appCardMs.toFixed(0)}`,
     );
     console.log('');
+    console.log(await lighthouseLines(`${service.url}/`, `${bare.url}/`, progress));
+    console.log('');
     console.log(await firstRequests(dataDir, appDir));
   } finally {
     await browser?.close();
     for (const close of closers.reverse()) await close();
     await rm(work, { recursive: true, force: true });
   }
+}
+
+/** Lighthouse's mobile score of the app and of the bare page, with both kinds of throttling (medians). */
+async function lighthouseLines(appUrl: string, bareUrl: string, progress: (line: string) => void): Promise<string> {
+  progress('start-up: Lighthouse');
+  const missing = await ensureLighthouse();
+  if (missing) return `Lighthouse mobile: not run: ${missing}`;
+  const lines = [`Lighthouse ${LIGHTHOUSE_RUNS} runs each, mobile preset, median          app   bare Ionic page`];
+  for (const [throttling, goal] of [
+    ['simulate', GOAL_LIGHTHOUSE_SIMULATED],
+    ['devtools', GOAL_LIGHTHOUSE_DEVTOOLS],
+  ] as const) {
+    const app: LighthouseRun[] = [];
+    const yardstick: LighthouseRun[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      app.push(await lighthouse(appUrl, throttling));
+      yardstick.push(await lighthouse(bareUrl, throttling));
+    }
+    const of = (runs: LighthouseRun[], pick: (run: LighthouseRun) => number) => median(runs.map(pick));
+    lines.push(
+      `  ${throttling.padEnd(9)} score                                    ${String(of(app, (r) => r.score)).padStart(5)}   ${String(of(yardstick, (r) => r.score)).padStart(5)}   (goal >= ${goal})`,
+    );
+    for (const [label, pick] of [
+      ['first contentful paint', (r: LighthouseRun) => r.fcp],
+      ['largest contentful paint', (r: LighthouseRun) => r.lcp],
+      ['total blocking time', (r: LighthouseRun) => r.tbt],
+      ['speed index', (r: LighthouseRun) => r.speedIndex],
+    ] as const) {
+      lines.push(
+        `            ${label.padEnd(33)} ${of(app, pick).toFixed(0).padStart(5)} ms ${of(yardstick, pick).toFixed(0).padStart(5)} ms`,
+      );
+    }
+  }
+  return lines.join('\n');
 }
 
 /**
