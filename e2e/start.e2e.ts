@@ -71,6 +71,16 @@ test('the start-up picture shows before any code runs, and a first page slow to 
   await expect(page.locator('.event-card-title').first()).not.toBeEmpty();
 });
 
+test('when the views\' code does not arrive, the page says so and "Try again" starts the app', async ({ page }) => {
+  await page.route('**/assets/startApp-*.js', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  const failure = page.getByRole('alert');
+  await expect(failure).toContainText('The app could not be loaded. Check the connection and try again.');
+  await page.unrouteAll();
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await expect(tab(page, 'Event')).toHaveAttribute('aria-selected', 'true');
+});
+
 test.describe('the start-up message', () => {
   test.afterEach(() => setStartupMode('none'));
 

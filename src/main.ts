@@ -32,6 +32,21 @@ function followDarkMode(): void {
   else dark.addEventListener('change', load, { once: true });
 }
 
+/** In place of the start-up picture: what went wrong, and a way to try again. */
+function showLoadFailure(): void {
+  const message = document.createElement('p');
+  message.textContent = 'The app could not be loaded. Check the connection and try again.';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = 'Try again';
+  retry.addEventListener('click', () => location.reload());
+  const box = document.createElement('div');
+  box.className = 'start-failure';
+  box.setAttribute('role', 'alert');
+  box.append(message, retry);
+  document.getElementById('root')!.replaceChildren(box);
+}
+
 async function main(): Promise<void> {
   followDarkMode();
   prepareAnnouncer();
@@ -89,7 +104,15 @@ async function main(): Promise<void> {
   firstLogin.catch(() => undefined);
   // The views' code (React, Ionic, the screens) is preloaded by index.html and
   // evaluated here, after the check has been started and while it is in flight.
-  const views = await import('./app/startApp');
+  let views;
+  try {
+    views = await import('./app/startApp');
+  } catch (error) {
+    // The page's own files did not all arrive (the web, offline): say so rather than spin for ever.
+    console.error('The views could not be loaded', error);
+    showLoadFailure();
+    return;
+  }
   views.prepareViews();
   await tableLoaded;
   // Until the check and the login have answered, the page's own start-up
