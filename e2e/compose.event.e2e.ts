@@ -10,9 +10,17 @@ const eventTitled = (title: string) =>
       .get(title),
   );
 
-/** Turns a wheel of the time picker to the option with this text. */
+/**
+ * Turns a wheel of the time picker to the option with this text, and waits
+ * until the wheel has taken it: it does so once its scroll has come to rest,
+ * which on a loaded machine may be after the next tap.
+ */
 async function turnWheel(page: Page, column: string, option: string): Promise<void> {
-  await page.getByLabel(column).locator('ion-picker-column-option').getByText(option, { exact: true }).click();
+  const wheel = page.getByLabel(column).and(page.locator('ion-picker-column'));
+  const choice = wheel.locator('ion-picker-column-option').getByText(option, { exact: true });
+  await choice.click();
+  const wanted = await choice.evaluate((element) => element.closest('ion-picker-column-option')?.value);
+  await expect.poll(() => wheel.evaluate((element) => (element as HTMLIonPickerColumnElement).value)).toBe(wanted);
 }
 
 /**
