@@ -1,9 +1,29 @@
 import { accessibilityFlow, expectAccessible } from './a11y';
-import { ADMIN, alertDialog, expect, field, holdRequests, MEMBER, openRegistration, pressBack, startApp, submitLogin, tab, toast } from './helpers';
+import {
+  ADMIN,
+  alertDialog,
+  expect,
+  field,
+  holdRequests,
+  MEMBER,
+  openRegistration,
+  pressBack,
+  startApp,
+  submitLogin,
+  tab,
+  toast,
+} from './helpers';
 
 // The screens that exist so far, as a visitor, a member and an administrator reach them.
 
 accessibilityFlow('a visitor: start-up, tabs, login, passwords, join-us and registration', async (page) => {
+  // The page whose views' code did not arrive.
+  await page.route('**/assets/startApp-*.js', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expectAccessible(page, 'start-up failure');
+  await page.unrouteAll();
+
   const release = await holdRequests(page, 1);
   await page.goto('/');
   await expect(page.getByLabel('Loading')).toBeVisible();
