@@ -12,7 +12,7 @@ import { AppLocalizations } from './app/AppLocalizations';
 import { resolveLocale } from './app/locale';
 import { parseSettings, SettingsError } from './app/settings';
 import { configureCipher } from './core/cipher';
-import { appChecking, loginByToken, readLoginInputs } from './features/membership/startup';
+import { appChecking, loginByToken, readLoginInputs, type CheckOutcome } from './features/membership/startup';
 import { configureServiceHost, constants } from './core/constants';
 import { installTransport } from './core/transport';
 import { httpTransport } from './platform/http';
@@ -30,6 +30,17 @@ function followDarkMode(): void {
   const load = () => void import('./app/darkPalette').catch((error: unknown) => console.error('Dark palette not loaded', error));
   if (dark.matches) load();
   else dark.addEventListener('change', load, { once: true });
+}
+
+/** True when the check let the app in and the login answered without failing. */
+async function bothPassed(check: Promise<CheckOutcome>, login: Promise<unknown>): Promise<boolean> {
+  try {
+    if (!(await check).allowEntry) return false;
+    await login;
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** In place of the start-up picture: what went wrong, and a way to try again. */
@@ -120,7 +131,7 @@ async function main(): Promise<void> {
   // (and the list's request) back on a slow phone. When both pass, the home
   // screen is the first screen drawn; a start-up message, a failure or a
   // retry is the start-up screen's to show.
-  const straightHome = await (async () => (await firstCheck).allowEntry && (await firstLogin, true))().catch(() => false);
+  const straightHome = await bothPassed(firstCheck, firstLogin);
   // A list that answers soon is drawn in the home screen's first render, not in
   // a second one; a slow one does not hold the tab bar back for long.
   if (straightHome) await Promise.race([startPageSettled(), new Promise((wait) => setTimeout(wait, START_LIST_WAIT_MS))]);

@@ -1,6 +1,7 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 // The alert is in the start bundle: the start-up screen needs it when the network is down.
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { once } from '../core/once';
 import { BackPriority, onBackButton } from './backButton';
 import { describeFailure } from './failure';
 import { motionAllowed } from './motion';
@@ -65,16 +66,6 @@ function defineAlertElement(): void {
   alertDefined = true;
 }
 
-/** Runs `load` once; after a failure (a chunk not fetched offline) the next call tries again. */
-function once(load: () => Promise<unknown>): () => Promise<unknown> {
-  let loading: Promise<unknown> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-}
-
 // Only a submit needs the loading dialog and only a result the toast: their code loads on first use.
 const defineLoadingElement = once(() => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
 const defineToastElement = once(() => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()));
@@ -98,7 +89,13 @@ const showLoadingDialog = (): LoaderHandle => {
   const releaseBack = onBackButton(BackPriority.loader, () => {});
   const shown = defineLoadingElement()
     .then(() =>
-      loadingController.create({ animated: motionAllowed(), message: 'Please Wait....', spinner: 'circular', backdropDismiss: false, cssClass: 'loading-dialog' }),
+      loadingController.create({
+        animated: motionAllowed(),
+        message: 'Please Wait....',
+        spinner: 'circular',
+        backdropDismiss: false,
+        cssClass: 'loading-dialog',
+      }),
     )
     .then(async (loading) => {
       await loading.present();

@@ -1,5 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { once } from '../core/once';
 
 type Frame = 'page' | 'content';
 
@@ -47,18 +48,8 @@ class ChunkBoundary extends Component<{ frame: Frame; onFailed: () => void; chil
 export type LazyComponent<P> = ComponentType<P> & { preload(): Promise<unknown> };
 
 function lazyIn<P extends object>(frame: Frame, load: () => Promise<ComponentType<P>>): LazyComponent<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
   let loaded: ComponentType<P> | undefined;
-  const start = () => {
-    loading ??= load().then(
-      (component) => ((loaded = component), { default: component }),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const start = once(() => load().then((component) => ((loaded = component), { default: component })));
   let Lazy = lazy(start);
   // React.lazy keeps a failure for good: the next opening gets a fresh one and fetches again.
   const retryLater = () => {

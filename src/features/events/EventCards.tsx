@@ -1,4 +1,5 @@
 import { useEffect, useReducer } from 'react';
+import { once } from '../../core/once';
 import { EventCard, PlainEventCards, type EventCardsProps } from './EventCard';
 
 /**
@@ -14,17 +15,7 @@ type VirtualList = typeof import('react-virtuoso');
 // Lists that long are rare and never the start's first page: the virtual
 // list's code is fetched the first time one is drawn, not with the start.
 let virtualList: VirtualList | undefined;
-let loading: Promise<VirtualList> | undefined;
-function loadVirtualList(): Promise<VirtualList> {
-  return (loading ??= import('react-virtuoso').then(
-    (module) => (virtualList = module),
-    (error: unknown) => {
-      // Not fetched (offline): the next long list tries again.
-      loading = undefined;
-      throw error;
-    },
-  ));
-}
+const loadVirtualList = once(() => import('react-virtuoso').then((module) => (virtualList = module)));
 
 /**
  * The event cards. A long list draws only those near the screen, so 2,000 of
