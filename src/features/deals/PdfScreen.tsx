@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackRow, LogoHeader } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigator';
 import { CANNOT_SHOW, DocumentUnavailable, drawPage, openPdf, pageAspect } from './pdfDocument';
@@ -35,6 +35,9 @@ export function PDFListBody({ url }: { url: string }) {
   const [zoomStep, setZoomStep] = useState(0);
   const listRef = useRef<HTMLDivElement>(null);
   const zoom = PDF_ZOOM_STEPS[zoomStep];
+  // Stable, so that a render of this list does not start each page's drawing again.
+  const showDrawn = useCallback(() => setFirstDrawn(true), []);
+  const showFailed = useCallback(() => setFailed(true), []);
 
   useEffect(() => {
     const controller = new AbortController();
@@ -108,8 +111,8 @@ export function PDFListBody({ url }: { url: string }) {
               pageNumber={i + 1}
               width={Math.floor(width * zoom)}
               aspect={loaded.aspect}
-              onDrawn={() => setFirstDrawn(true)}
-              onFailed={() => setFailed(true)}
+              onDrawn={showDrawn}
+              onFailed={showFailed}
             />
           ))}
       </div>
